@@ -1,0 +1,11 @@
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    // The tests talk to real local servers: axios's Node build brings its http adapter, where
+    // the phone and the web use XMLHttpRequest.
+    '^axios$': require.resolve('axios/dist/node/axios.cjs'),
+  },
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+};
