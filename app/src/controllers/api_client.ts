@@ -1,0 +1,150 @@
+// The one HTTP client for the service's JSON endpoints: base address, time-outs, the status
+// rule, the bearer token and language headers, and the three log lines.
+import axios, { AxiosError } from 'axios';
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig, Method } from 'axios';
+
+import { languageCode } from '@/core/locale';
+import { log, logText } from '@/core/log';
+
+/** An answer as the controllers see it. */
+export interface ApiResponse {
+  status: number;
+  /** Decoded JSON for a JSON content type; otherwise the body as text. */
+  body: unknown;
+  /** The address that answered, after redirects. */
+  url: string;
+}
+
+/** A failed call: no accepted answer. `response` is set when the service did answer. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly response?: ApiResponse,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** Statuses that reach the caller as answers; every other status fails the call. */
+export function isAcceptedStatus(status: number): boolean {
+  return (status >= 200 && status <= 299) || [400, 401, 403, 404, 409, 422].includes(status);
+}
+
+/** True for "application/json", "text/json" and any subtype ending in "+json". */
+export function isJsonContentType(contentType: unknown): boolean {
+  if (typeof contentType !== 'string') return false;
+  const mediaType = contentType.split(';')[0].trim().toLowerCase();
+  return (
+    mediaType === 'application/json' ||
+    mediaType === 'text/json' ||
+    /^[a-z0-9!#$&^_.-]+\/[a-z0-9!#$&^_.+-]*\+json$/.test(mediaType)
+  );
+}
+
+/** Both time-outs: for the connection, and for a wait without data from the service. */
+export const TIMEOUT_MS = 10_000;
+
+export type TokenSource = () => Promise<string | undefined>;
+
+export class ApiClient {
+  private readonly http: AxiosInstance;
+
+  constructor(
+    readonly baseAddress: string,
+    getToken: TokenSource,
+    private readonly timeoutMs = TIMEOUT_MS,
+  ) {
+    this.http = axios.create({
+      baseURL: baseAddress,
+      headers: { 'Content-Type': 'application/json' },
+      validateStatus: isAcceptedStatus,
+      responseType: 'text',
+      // The body's form follows its content type, not the endpoint.
+      transformResponse: (data: unknown, headers) =>
+        typeof data === 'string' && isJsonContentType(headers.getContentType())
+          ? (JSON.parse(data) as unknown)
+          : data,
+    });
+    this.http.interceptors.request.use(async (config) => {
+      const token = await getToken();
+      config.headers.set('Authorization', `Bearer ${token ?? ''}`);
+      config.headers.set('Accept-Language', languageCode());
+      log(
+        `➡️ ${config.method?.toUpperCase()} ${baseAddress}${config.url}` +
+          `\nHeaders: ${logText(config.headers.toJSON())}` +
+          `\nData: ${logText(config.data ?? null)}`,
+      );
+      return config;
+    });
+    this.http.interceptors.response.use(
+      (response) => {
+        log(
+          `✅ RESPONSE [${answeredUrl(response)}] [${response.status}] => ${logText(response.data)}`,
+        );
+        return response;
+      },
+      (error: unknown) => {
+        const response = error instanceof AxiosError ? error.response : undefined;
+        log(`❌ ERROR [${response?.status ?? null}] => ${logText(response?.data ?? null)}`);
+        return Promise.reject(error);
+      },
+    );
+  }
+
+  get(path: string): Promise<ApiResponse> {
+    return this.send('GET', path);
+  }
+
+  post(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
+    return this.send('POST', path, body);
+  }
+
+  private async send(method: Method, path: string, body?: unknown): Promise<ApiResponse> {
+    // A time-out counts from the start and again from every piece of data received.
+    const abort = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const rearm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, this.timeoutMs);
+    };
+    rearm();
+    try {
+      const response = await this.http.request({
+        method,
+        url: path,
+        data: body,
+        signal: abort.signal,
+        onDownloadProgress: rearm,
+      });
+      return toApiResponse(response);
+    } catch (error) {
+      if (timedOut) throw new ApiError(`no answer within ${this.timeoutMs} ms`);
+      if (error instanceof AxiosError) {
+        throw new ApiError(error.message, error.response && toApiResponse(error.response));
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function answeredUrl(response: AxiosResponse): string {
+  // XMLHttpRequest names the final address; Node's http adapter keeps it on the response.
+  const request = response.request as
+    { responseURL?: string; res?: { responseUrl?: string } } | undefined;
+  return (
+    request?.responseURL ||
+    request?.res?.responseUrl ||
+    axios.getUri({ baseURL: response.config.baseURL, url: response.config.url })
+  );
+}
+
+function toApiResponse(response: AxiosResponse): ApiResponse {
+  return { status: response.status, body: response.data, url: answeredUrl(response) };
+}

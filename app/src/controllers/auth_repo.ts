@@ -1,0 +1,53 @@
+// The catalogue of the service's JSON endpoints: one call of the shared client each; it decodes
+// nothing.
+import type { ApiClient, ApiResponse } from '@/controllers/api_client';
+
+export type JsonBody = Record<string, unknown>;
+
+export class AuthRepository {
+  constructor(readonly client: ApiClient) {}
+
+  loginUser(username: string, password: string): Promise<ApiResponse> {
+    return this.client.post('userLogin', { username, password });
+  }
+
+  sendOtp(body: JsonBody): Promise<ApiResponse> {
+    return this.client.post('sendOtp', body);
+  }
+
+  citizenLoginOtp(body: JsonBody): Promise<ApiResponse> {
+    return this.client.post('citizenLoginOtp', body);
+  }
+
+  getMainCategory(): Promise<ApiResponse> {
+    return this.client.get('getMainCategory');
+  }
+
+  getCategoryByMainCategory(id: number): Promise<ApiResponse> {
+    return this.client.post('getCategoryByMainCategory', { id });
+  }
+
+  getTalukas(): Promise<ApiResponse> {
+    return this.client.get('getTalukas');
+  }
+
+  getComplaintList(userId: number): Promise<ApiResponse> {
+    return this.client.post('getComplaintList', { userid: userId });
+  }
+
+  getComplaintPendingList(userId: number): Promise<ApiResponse> {
+    return this.client.post('getComplaintPendingList', { userid: userId });
+  }
+
+  getComplaintResolvedList(userId: number): Promise<ApiResponse> {
+    return this.client.post('getComplaintResolvedList', { userid: userId });
+  }
+
+  userDashboard(userId: number): Promise<ApiResponse> {
+    return this.client.post('userDashboard', { user_id: userId });
+  }
+
+  saveFeedback(body: JsonBody): Promise<ApiResponse> {
+    return this.client.post('saveFeedback', body);
+  }
+}

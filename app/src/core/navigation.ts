@@ -1,0 +1,49 @@
+// Route names, the parameters of every stack screen, and the navigation operations that
+// controllers and screens use through one navigation ref.
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
+
+export type RootStackParamList = {
+  '/': undefined;
+  '/register': undefined;
+  '/otplogin': undefined;
+  '/login': undefined;
+  '/dashboard': undefined;
+  '/totalComplaints': undefined;
+  '/mainCat': undefined;
+  '/pendingComplaints': undefined;
+  '/resolvedComplaints': undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+type Args<R extends RouteName> = undefined extends RootStackParamList[R]
+  ? [R, RootStackParamList[R]?]
+  : [R, RootStackParamList[R]];
+
+/** Opens a screen on top of the current one; the back action returns to it. */
+export function openRoute<R extends RouteName>(...[name, params]: Args<R>): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params));
+}
+
+/** Replaces the current screen: the back action does not return to it. */
+export function replaceRoute<R extends RouteName>(...[name, params]: Args<R>): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, params));
+}
+
+/** Removes every screen and shows the given one alone. */
+export function resetTo<R extends RouteName>(...[name, params]: Args<R>): void {
+  if (navigationRef.isReady()) {
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+  }
+}
+
+/** Closes the current screen. */
+export function goBack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
