@@ -1,0 +1,17 @@
+// Whether the on-screen keyboard is open, from the keyboard's own show and hide events.
+import { useEffect, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+/** True while the on-screen keyboard is open; the calling component follows the changes. */
+export function useKeyboardOpen(): boolean {
+  const [open, setOpen] = useState(() => Keyboard.isVisible());
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => setOpen(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setOpen(false));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return open;
+}
