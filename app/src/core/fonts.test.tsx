@@ -1,0 +1,22 @@
+import { Text } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+import { font, fontFamily, useAppFonts } from '@/core/fonts';
+
+describe('fonts', () => {
+  it('names a family for each weight', () => {
+    expect(font('devanagari', 'bold')).toEqual({ fontFamily: 'NotoSansDevanagari_700Bold' });
+    expect(fontFamily('devanagari')).toBe('NotoSansDevanagari_400Regular');
+    expect(fontFamily('devanagari', 'light')).toBe('NotoSansDevanagari_300Light');
+    expect(fontFamily('inter', 'semibold')).toBe('Inter_600SemiBold');
+    // Inter has no light face loaded; its regular stands in.
+    expect(fontFamily('inter', 'light')).toBe('Inter_400Regular');
+  });
+
+  it('lets the root go on once the fonts are ready', async () => {
+    function Root() {
+      return useAppFonts() ? <Text>स्वागत</Text> : null;
+    }
+    render(<Root />);
+    expect(await screen.findByText('स्वागत')).toBeOnTheScreen();
+  });
+});
