@@ -101,7 +101,9 @@ const rippleOnClear = 'rgba(33, 150, 243, 0.12)';
 const styles = StyleSheet.create({
   base: {
     borderRadius: 8,
-    minHeight: 40,
+    // Tall enough for a line of Devanagari and for the busy spinner alike, so the button keeps
+    // its height when it turns busy.
+    minHeight: 42,
     minWidth: 64,
     paddingHorizontal: 16,
     paddingVertical: 8,

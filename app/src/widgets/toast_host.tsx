@@ -16,6 +16,8 @@ const fadeTime = 150;
 const slideTime = 500;
 /** Far enough below its place for a snackbar to start and end out of sight. */
 const slideDistance = 240;
+/** A toast's distance from the bottom, clear of a snackbar shown at the same time. */
+const toastLift = 96;
 
 const errorRed = '#F44336';
 const successGreen = '#4CAF50';
@@ -86,7 +88,7 @@ function ToastView({ toast, bottomInset, onGone }: Placement & { toast: Toast })
   return (
     <Animated.View
       pointerEvents="none"
-      style={[styles.toastPlace, { bottom: bottomInset + 64, opacity }]}
+      style={[styles.toastPlace, { bottom: bottomInset + toastLift, opacity }]}
     >
       <View
         accessible
