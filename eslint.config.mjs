@@ -44,7 +44,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/platform/**', 'app/jest.setup.ts'],
+    files: ['app/src/platform/**', 'app/jest.setup.ts', 'app/test/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -1,7 +1,7 @@
 // A real HTTP server on 127.0.0.1 for the tests: each case answers with a handler of its own
 // and can read back what the server received.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 export interface Received {
   method: string;
@@ -23,7 +23,7 @@ export interface TestServer {
 export async function startServer(): Promise<TestServer> {
   let handler: Handler = (_request, response) => response.end();
   const received: Received[] = [];
-  const sockets = new Set<import('node:net').Socket>();
+  const sockets = new Set<Socket>();
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -65,4 +65,36 @@ export function reply(status: number, contentType: string | undefined, body: str
     response.statusCode = status;
     response.end(body);
   };
+}
+
+export interface Part {
+  name: string;
+  fileName?: string;
+  contentType?: string;
+  value: Buffer;
+}
+
+/** The parts of a multipart/form-data request, in the order they were sent. */
+export function multipartParts(request: Received): Part[] {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(request.headers['content-type'] ?? '');
+  if (boundary === null) throw new Error('not a multipart request');
+  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
+  const parts: Part[] = [];
+  let start = request.body.indexOf(delimiter) + delimiter.length;
+  for (;;) {
+    const end = request.body.indexOf(delimiter, start);
+    if (end < 0) break;
+    const chunk = request.body.subarray(start + 2, end - 2); // past CRLF, before CRLF
+    const headerEnd = chunk.indexOf('\r\n\r\n');
+    const headers = chunk.subarray(0, headerEnd).toString();
+    const disposition = /name="([^"]*)"(?:; filename="([^"]*)")?/.exec(headers);
+    parts.push({
+      name: disposition?.[1] ?? '',
+      fileName: disposition?.[2],
+      contentType: /content-type: *([^\r\n]+)/i.exec(headers)?.[1],
+      value: chunk.subarray(headerEnd + 4),
+    });
+    start = end + delimiter.length;
+  }
+  return parts;
 }

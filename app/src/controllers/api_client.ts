@@ -1,7 +1,7 @@
 // The one HTTP client for the service's JSON endpoints: base address, time-outs, the status
 // rule, the bearer token and language headers, and the three log lines.
 import axios, { AxiosError } from 'axios';
-import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig, Method } from 'axios';
+import type { AxiosInstance, AxiosResponse, AxiosResponseHeaders, Method } from 'axios';
 
 import { languageCode } from '@/core/locale';
 import { log, logText } from '@/core/log';
@@ -42,6 +42,13 @@ export function isJsonContentType(contentType: unknown): boolean {
   );
 }
 
+/** An answer's body in its form: decoded JSON for a JSON content type, otherwise text. */
+export function decodeBody(data: unknown, headers: AxiosResponseHeaders): unknown {
+  return typeof data === 'string' && isJsonContentType(headers.getContentType())
+    ? (JSON.parse(data) as unknown)
+    : data;
+}
+
 /** Both time-outs: for the connection, and for a wait without data from the service. */
 export const TIMEOUT_MS = 10_000;
 
@@ -60,11 +67,7 @@ export class ApiClient {
       headers: { 'Content-Type': 'application/json' },
       validateStatus: isAcceptedStatus,
       responseType: 'text',
-      // The body's form follows its content type, not the endpoint.
-      transformResponse: (data: unknown, headers) =>
-        typeof data === 'string' && isJsonContentType(headers.getContentType())
-          ? (JSON.parse(data) as unknown)
-          : data,
+      transformResponse: decodeBody,
     });
     this.http.interceptors.request.use(async (config) => {
       const token = await getToken();

@@ -1,0 +1,195 @@
+import { act } from '@testing-library/react-native';
+import { getPreference, setPreference } from '@/platform/preferences';
+
+import { AuthController } from '@/controllers/auth_controller';
+import { addLogSink } from '@/core/log';
+import type { LogLine } from '@/core/log';
+import { registry } from '@/core/registry';
+import { subscribeMessages } from '@/core/toast';
+import type { Message } from '@/core/toast';
+import { registerControllers } from '../../test/controllers';
+import { reply, startServer } from '../../test/http_server';
+import type { TestServer } from '../../test/http_server';
+import { renderRoute, routeStack } from '../../test/render';
+
+const user = {
+  UniqueId: '12',
+  FullName: 'आशा पाटील',
+  MobileNumber: '9876543210',
+  Token: 'tok-123',
+  Username: 'asha',
+  Password: 'secret',
+  InsertedDt: '2024-03-05 10:20:30',
+};
+
+let server: TestServer;
+let lines: LogLine[];
+let messages: Message[];
+let auth: AuthController;
+const cleanups: (() => void)[] = [];
+
+beforeEach(async () => {
+  server = await startServer();
+  registerControllers(server.origin);
+  auth = registry.find(AuthController);
+  lines = [];
+  messages = [];
+  cleanups.push(
+    addLogSink((line) => lines.push(line)),
+    subscribeMessages((message) => messages.push(message)),
+  );
+});
+
+afterEach(async () => {
+  cleanups.splice(0).forEach((cleanup) => cleanup());
+  await server.close();
+});
+
+const stored = () => getPreference('userModel');
+const html = (status: number, body: unknown) =>
+  reply(status, 'text/html; charset=UTF-8', JSON.stringify(body));
+const json = (status: number, body: unknown) =>
+  reply(status, 'application/json', JSON.stringify(body));
+
+describe('loginUser', () => {
+  test('a 200 signs in, stores the record without the password, opens the home route', async () => {
+    renderRoute('/login');
+    server.answer(html(200, { login: user, message: 'स्वागत आहे' }));
+    await act(() => auth.loginUser('asha', 'secret'));
+
+    expect(auth.user?.fullName).toBe('आशा पाटील');
+    expect(auth.user?.password).toBe('secret');
+    const record = JSON.parse((await stored()) ?? '');
+    expect(record.Password).toBeNull();
+    expect(record.InsertedDt).toBe('2024-03-05T10:20:30.000');
+    expect(Object.keys(record)).toHaveLength(18);
+    expect(routeStack()).toEqual(['/dashboard']);
+    expect(messages).toEqual([
+      { kind: 'toast', message: 'स्वागत आहे', duration: 'long', tone: 'plain', fontSize: 16 },
+    ]);
+    expect(auth.isLoading).toBe(false);
+
+    // The signed-in user's token goes with the following requests.
+    await auth.sendOtp({ phone: '9876543210' });
+    expect(server.received[1].headers.authorization).toBe('Bearer tok-123');
+  });
+
+  test('a 200 whose "login" is null changes nothing and logs the failure', async () => {
+    renderRoute('/login');
+    server.answer(html(200, { login: null, message: 'ok' }));
+    expect(await act(() => auth.loginUser('asha', 'secret'))).toBeUndefined();
+    expect(auth.user).toBeUndefined();
+    expect(await stored()).toBeNull();
+    expect(routeStack()).toEqual(['/login']);
+    expect(lines.some((l) => l.message.startsWith('loginUser Error: '))).toBe(true);
+  });
+
+  test('a 200 without a "message" signs in, then fails on the message: no toast', async () => {
+    renderRoute('/login');
+    server.answer(html(200, { login: user }));
+    expect(await act(() => auth.loginUser('asha', 'secret'))).toBeUndefined();
+    expect(auth.user?.uniqueId).toBe('12');
+    expect(await stored()).not.toBeNull();
+    expect(routeStack()).toEqual(['/dashboard']);
+    expect(messages).toEqual([]);
+    expect(lines.some((l) => l.message.startsWith('loginUser Error: '))).toBe(true);
+  });
+
+  test('a 401 shows the message in a short toast and changes nothing else', async () => {
+    renderRoute('/login');
+    const body = JSON.stringify({ message: 'चुकीचे वापरकर्ता नाव किंवा पासवर्ड' });
+    server.answer(reply(401, 'text/html', body));
+    const response = await act(() => auth.loginUser('asha', 'wrong'));
+    expect(response?.status).toBe(401);
+    expect(messages).toEqual([
+      { kind: 'toast', message: 'चुकीचे वापरकर्ता नाव किंवा पासवर्ड', duration: 'short', tone: 'plain' },
+    ]);
+    expect(lines).toContainEqual({ name: 'loginUser', message: `statuscode: 401, body: ${body}` });
+    expect(auth.user).toBeUndefined();
+    expect(routeStack()).toEqual(['/login']);
+  });
+
+  test('a failed request logs, clears the busy flag and gives absent', async () => {
+    server.answer(json(500, { message: 'down' }));
+    const busy: boolean[] = [];
+    auth.subscribe(() => busy.push(auth.isLoading));
+    expect(await auth.loginUser('', '')).toBeUndefined();
+    expect(busy).toEqual([true, false]);
+    expect(JSON.parse(server.received[0].body.toString())).toEqual({ username: '', password: '' });
+    expect(lines.at(-1)?.message).toMatch(/^loginUser Error: /);
+  });
+});
+
+describe('OTP sign-in', () => {
+  test('a verified OTP signs in and stores the record, without navigating or toasting', async () => {
+    renderRoute('/otplogin');
+    server.answer(json(200, { login: user, message: 'ओटीपी सत्यापित' }));
+    const response = await act(() => auth.citizenLoginOtp({ phone: '9876543210', otp: '123456' }));
+    expect(response?.status).toBe(200);
+    expect(auth.user?.token).toBe('tok-123');
+    expect(await stored()).not.toBeNull();
+    expect(routeStack()).toEqual(['/otplogin']);
+    expect(messages).toEqual([]);
+  });
+
+  test.each([
+    ['sendOtp', 404, () => auth.sendOtp({ phone: '9876543210' })],
+    ['citizenLoginOtp', 422, () => auth.citizenLoginOtp({ phone: '9876543210', otp: '1111' })],
+  ])('%s hands back a %i and logs it', async (name, status, call) => {
+    server.answer(json(status, { message: 'नाही' }));
+    expect((await call())?.status).toBe(status);
+    expect(lines).toContainEqual({ name, message: `statuscode: ${status}, body: {message: नाही}` });
+    expect(auth.user).toBeUndefined();
+  });
+
+  test('a verification answered in text form fails', async () => {
+    server.answer(html(200, { login: user }));
+    expect(await auth.citizenLoginOtp({ phone: '9876543210', otp: '1111' })).toBeUndefined();
+    expect(auth.user).toBeUndefined();
+    expect(lines.at(-1)?.message).toMatch(/^citizenLoginOtp Error: /);
+  });
+
+  test('overlapping requests share one busy flag: the first to finish clears it', async () => {
+    let release: () => void = () => undefined;
+    server.answer((request, response) => {
+      if (request.url.endsWith('sendOtp')) json(200, { message: 'sent' })(request, response);
+      else release = () => json(200, { login: user })(request, response);
+    });
+    const slow = auth.citizenLoginOtp({ phone: '9876543210', otp: '1111' });
+    await auth.sendOtp({ phone: '9876543210' });
+    expect(auth.isLoading).toBe(false);
+    release();
+    await slow;
+  });
+});
+
+describe('the stored record', () => {
+  test('an empty stored record counts as none', async () => {
+    await setPreference('userModel', '');
+    expect(await auth.isLoggedIn()).toBe(false);
+    await auth.loadUserFromPrefs();
+    expect(auth.user).toBeUndefined();
+  });
+
+  test('a stored record is restored with its token', async () => {
+    await setPreference('userModel', JSON.stringify({ ...user, Password: null }));
+    expect(await auth.isLoggedIn()).toBe(true);
+    await auth.loadUserFromPrefs();
+    expect(auth.user?.username).toBe('asha');
+    expect(await auth.getUserToken()).toBe('tok-123');
+  });
+
+  test('a stored "token" preference comes before the in-memory token', async () => {
+    await setPreference('token', 'from-store');
+    expect(await auth.getUserToken()).toBe('from-store');
+  });
+
+  test('signing out removes the record and the token but keeps the user', async () => {
+    server.answer(html(200, { login: user, message: 'ok' }));
+    await auth.loginUser('asha', 'secret');
+    await auth.clearSharedData();
+    expect(await auth.isLoggedIn()).toBe(false);
+    expect(auth.token).toBeUndefined();
+    expect(auth.user?.username).toBe('asha');
+  });
+});

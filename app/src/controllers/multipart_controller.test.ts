@@ -1,0 +1,224 @@
+import { MultipartController } from '@/controllers/multipart_controller';
+import { addLogSink } from '@/core/log';
+import { registry } from '@/core/registry';
+import { subscribeMessages } from '@/core/toast';
+import { ACCESS_KEY, registerControllers } from '../../test/controllers';
+import { multipartParts, reply, startServer } from '../../test/http_server';
+import type { TestServer } from '../../test/http_server';
+
+let server: TestServer;
+let lines: string[];
+let toasts: string[];
+let uploads: MultipartController;
+const cleanups: (() => void)[] = [];
+
+beforeEach(async () => {
+  server = await startServer();
+  registerControllers(server.origin);
+  uploads = registry.find(MultipartController);
+  lines = [];
+  toasts = [];
+  cleanups.push(
+    addLogSink(({ message }) => lines.push(message)),
+    subscribeMessages((message) => toasts.push(message.message)),
+  );
+});
+
+afterEach(async () => {
+  cleanups.splice(0).forEach((cleanup) => cleanup());
+  jest.useRealTimers();
+  await server.close();
+});
+
+const photo = {
+  uri: 'file:///picked/IMG_1.png',
+  name: 'IMG_1.png',
+  blob: new Blob([Buffer.alloc(2048, 1)]),
+};
+
+interface Upload {
+  file?: typeof photo;
+  isPdf?: boolean;
+  userId?: string;
+}
+
+function fileComplaint(overrides: Upload = {}) {
+  // Spread, so that an explicit undefined stays undefined.
+  const { file, isPdf, userId } = { file: photo, isPdf: false, userId: '12', ...overrides };
+  return uploads.insertComplaint(
+    'मोरवंता',
+    '31',
+    'रस्ता खराब आहे',
+    file,
+    isPdf,
+    '4',
+    'आशा पाटील',
+    '2',
+    userId,
+  );
+}
+
+describe('complaint upload', () => {
+  test('sends the fields in order, the file under its made name, and the access key', async () => {
+    jest.useFakeTimers({
+      now: new Date(2024, 4, 1, 10, 20, 30, 123),
+      doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
+    });
+    server.answer(reply(200, 'application/json', '{"message":"ok"}'));
+    expect(await fileComplaint({ isPdf: true })).toBe(true);
+
+    const [request] = server.received;
+    expect(request.url).toBe('/ComplaintAPI/insertComplaint_v1');
+    expect(request.headers.api_access_key).toBe(ACCESS_KEY);
+    const parts = multipartParts(request);
+    expect(parts.map((part) => [part.name, part.fileName ?? part.value.toString()])).toEqual([
+      ['userid', '12'],
+      ['category', '31'],
+      ['main_category_id', '4'],
+      ['area', 'मोरवंता'],
+      ['complaintRemark', 'रस्ता खराब आहे'],
+      ['taluka_id', '2'],
+      ['name', 'आशा पाटील'],
+      ['image', '2024-05-01 10:20:30.12312.pdf'],
+    ]);
+    expect(parts[7].contentType).toBe('application/octet-stream');
+    expect(parts[7].value).toEqual(Buffer.alloc(2048, 1));
+    expect(lines).toEqual([
+      'insertComplaint Body -> [userid: 12, category: 31, main_category_id: 4, area: मोरवंता, complaintRemark: रस्ता खराब आहे, taluka_id: 2, name: आशा पाटील]',
+      'Image size: 0.00 MB',
+      '[insertComplaint Body] File -> image: file:///picked/IMG_1.png',
+      'insertComplaint response: {message: ok}',
+    ]);
+    expect(uploads.isLoading).toBe(false);
+  });
+
+  test('without a user id and a file: empty "userid", no file part', async () => {
+    server.answer(reply(200, 'text/plain', 'done'));
+    expect(await fileComplaint({ file: undefined, userId: undefined })).toBe(true);
+    const parts = multipartParts(server.received[0]);
+    expect(parts[0]).toMatchObject({ name: 'userid', value: Buffer.from('') });
+    expect(parts.map((part) => part.name)).not.toContain('image');
+    expect(lines).toContain('File is Null');
+  });
+
+  test('the name ends in .jpg unless the caller says PDF, whatever the picked name', async () => {
+    server.answer(reply(200, 'text/plain', ''));
+    await fileComplaint({ file: { ...photo, name: 'scan.pdf' }, userId: undefined });
+    expect(multipartParts(server.received[0])[7].fileName).toMatch(
+      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\.jpg$/,
+    );
+  });
+
+  test.each([
+    [201, 'insertComplaint Error: created'],
+    [500, 'Exception during insertComplaint: '],
+    [404, 'Exception during insertComplaint: '],
+  ])('a %i yields false and logs it', async (status, logged) => {
+    server.answer(reply(status, 'text/plain', 'created'));
+    expect(await fileComplaint()).toBe(false);
+    expect(lines.at(-1)).toContain(logged);
+    expect(uploads.isLoading).toBe(false);
+  });
+
+  test('a second press while the first upload runs sends nothing more', async () => {
+    server.answer(reply(200, 'text/plain', ''));
+    const [first, second] = [fileComplaint(), fileComplaint()];
+    expect(await first).toBe(true);
+    expect(await second).toBe(true);
+    expect(server.received).toHaveLength(1);
+    await fileComplaint();
+    expect(server.received).toHaveLength(2);
+  });
+});
+
+describe('registration', () => {
+  const register = (gender = '') =>
+    uploads.register('पुणे रोड', 'asha@example.org', gender, '9876543210', 'आशा', 'secret', 'asha');
+
+  test('sends the eight text fields in order and logs the password masked', async () => {
+    server.answer(reply(200, 'application/json', '{"message":"created"}'));
+    expect(await register('1')).toBe(true);
+    const parts = multipartParts(server.received[0]);
+    expect(parts.map((part) => [part.name, part.value.toString()])).toEqual([
+      ['name', 'आशा'],
+      ['mobile', '9876543210'],
+      ['email', 'asha@example.org'],
+      ['gender', '1'],
+      ['address', 'पुणे रोड'],
+      ['token', ''],
+      ['username', 'asha'],
+      ['password', 'secret'],
+    ]);
+    expect(server.received[0].headers.api_access_key).toBeUndefined();
+    expect(lines[0]).toMatch(/^register Body -> \[name: आशा, .*password: \*+\]$/);
+    expect(lines.join('\n')).not.toContain('secret');
+    expect(toasts).toEqual(['Registration successful!']);
+  });
+
+  const json = (body: unknown) => JSON.stringify(body);
+  test.each([
+    [201, 'application/json', json({}), true, 'Registration successful!'],
+    [400, 'application/json', json({ message: 'Bad mobile' }), false, 'Bad mobile'],
+    [
+      422,
+      'application/json',
+      json({ errors: { mobile: ['taken', 'short'], email: 'bad' } }),
+      false,
+      'Validation errors: {mobile: [taken, short], email: bad}',
+    ],
+    [422, 'text/html', 'not json', false, 'Registration failed: Invalid data provided.'],
+    [409, 'application/json', json({ message: 'Username taken' }), false, 'Username taken'],
+    [409, 'text/html', '<p>conflict</p>', false, 'Registration failed: Email already registered.'],
+    [
+      404,
+      'application/json',
+      json({ message: 'gone' }),
+      false,
+      'Registration failed with an unknown error. Please try again.',
+    ],
+    [503, 'application/json', json({ message: 'Service down' }), false, 'Service down'],
+    [
+      500,
+      'text/html',
+      '<h1>error</h1>',
+      false,
+      'Registration failed with an unknown error. Please try again.',
+    ],
+    [
+      400,
+      'application/json',
+      json({ message: 7 }),
+      false,
+      'An unforeseen error occurred during registration.',
+    ],
+  ])('a %i %s answer %s yields %s and says %j', async (status, type, body, result, toast) => {
+    server.answer(reply(status, type, body));
+    expect(await register()).toBe(result);
+    expect(toasts).toEqual([toast]);
+    expect(uploads.isLoading).toBe(false);
+  });
+
+  test('the log names the outcome', async () => {
+    server.answer(reply(409, 'application/json', json({ message: 'taken' })));
+    await register();
+    expect(lines).toContain('Register Error (409 Conflict): {message: taken}');
+    server.answer(reply(503, 'application/json', json({ message: 'down' })));
+    await register();
+    expect(lines).toContain('Server responded with status: 503');
+    expect(lines).toContain('Server response data: {message: down}');
+  });
+
+  test('with the service unreachable it tells of the network', async () => {
+    await server.close();
+    server = await startServer(); // keeps afterEach simple; the controller points at the old port
+    expect(await register()).toBe(false);
+    expect(toasts).toEqual(['Network error: Please check your internet connection.']);
+    expect(lines.some((line) => line.startsWith('Exception during register: '))).toBe(true);
+  });
+
+  test('a second press while the first registration runs creates no second account', async () => {
+    server.answer(reply(200, 'application/json', '{}'));
+    await Promise.all([register(), register()]);
+    expect(server.received).toHaveLength(1);
+  });
+});

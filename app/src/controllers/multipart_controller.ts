@@ -1,0 +1,212 @@
+// The two multipart uploads: a complaint with its photograph or PDF, and a citizen's registration.
+import axios, { AxiosError } from 'axios';
+
+import { decodeBody, isAcceptedStatus } from '@/controllers/api_client';
+import type { TokenSource } from '@/controllers/api_client';
+import { Controller } from '@/core/controller';
+import { DateTime } from '@/core/date_time';
+import { log, logText, MASK } from '@/core/log';
+import type { Settings } from '@/core/settings';
+import { showToast } from '@/core/toast';
+import { appendFile, fileSize } from '@/platform/files';
+import type { PickedFile } from '@/platform/picked_file';
+
+type Fields = [name: string, value: string][];
+
+const fieldsText = (fields: Fields) => logText(fields.map(([name, value]) => `${name}: ${value}`));
+
+function formOf(fields: Fields): FormData {
+  const form = new FormData();
+  fields.forEach(([name, value]) => form.append(name, value));
+  return form;
+}
+
+/** What a registration answer says in its "message"; absent when the body has none. */
+function messageOf(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null || !('message' in body)) return undefined;
+  const { message } = body;
+  if (typeof message !== 'string')
+    throw new TypeError(`"message" is not text: ${logText(message)}`);
+  return message;
+}
+
+const UNKNOWN_ERROR = 'Registration failed with an unknown error. Please try again.';
+
+/** What a registration answer is logged as and what the citizen is told of it. */
+function registrationOutcome(status: number, body: unknown): { logPrefix: string; toast: string } {
+  if (status === 200 || status === 201) {
+    return { logPrefix: 'Register success response: ', toast: 'Registration successful!' };
+  }
+  if (status === 400 || status === 422) {
+    const hasErrors = typeof body === 'object' && body !== null && 'errors' in body;
+    return {
+      logPrefix: 'Register Error (400/422 Bad Request/Unprocessable Entity): ',
+      toast:
+        messageOf(body) ??
+        (hasErrors
+          ? `Validation errors: ${logText(body.errors, false)}`
+          : 'Registration failed: Invalid data provided.'),
+    };
+  }
+  if (status === 409) {
+    return {
+      logPrefix: 'Register Error (409 Conflict): ',
+      toast: messageOf(body) ?? 'Registration failed: Email already registered.',
+    };
+  }
+  return { logPrefix: `Register Error (Unhandled Client Error ${status}): `, toast: UNKNOWN_ERROR };
+}
+
+export class MultipartController extends Controller {
+  isLoading = false;
+  // A second press while an upload of the same kind runs gets the result of the first.
+  private complaintInFlight?: Promise<boolean>;
+  private registrationInFlight?: Promise<boolean>;
+
+  constructor(
+    private readonly settings: Settings,
+    private readonly getToken: TokenSource,
+  ) {
+    super();
+  }
+
+  insertComplaint(
+    area: string,
+    subCategoryId: string,
+    complaintRemark: string,
+    file: PickedFile | undefined,
+    isPdf: boolean,
+    mainCategoryId: string,
+    name: string,
+    talukaId: string,
+    userId: string | undefined,
+  ): Promise<boolean> {
+    this.complaintInFlight ??= this.sendComplaint(
+      [
+        ['userid', userId ?? ''],
+        ['category', subCategoryId],
+        ['main_category_id', mainCategoryId],
+        ['area', area],
+        ['complaintRemark', complaintRemark],
+        ['taluka_id', talukaId],
+        ['name', name],
+      ],
+      file && {
+        file,
+        name: `${DateTime.now().toUploadStamp()}${userId ?? ''}${isPdf ? '.pdf' : '.jpg'}`,
+      },
+    ).finally(() => {
+      this.complaintInFlight = undefined;
+    });
+    return this.complaintInFlight;
+  }
+
+  register(
+    address: string,
+    email: string,
+    gender: string,
+    mobile: string,
+    name: string,
+    password: string,
+    username: string,
+  ): Promise<boolean> {
+    this.registrationInFlight ??= this.sendRegistration([
+      ['name', name],
+      ['mobile', mobile],
+      ['email', email],
+      ['gender', gender],
+      ['address', address],
+      ['token', ''],
+      ['username', username],
+      ['password', password],
+    ]).finally(() => {
+      this.registrationInFlight = undefined;
+    });
+    return this.registrationInFlight;
+  }
+
+  private setLoading(isLoading: boolean): void {
+    this.isLoading = isLoading;
+    this.notify();
+  }
+
+  private async sendComplaint(
+    fields: Fields,
+    upload: { file: PickedFile; name: string } | undefined,
+  ): Promise<boolean> {
+    this.setLoading(true);
+    try {
+      const form = formOf(fields);
+      log(`insertComplaint Body -> ${fieldsText(fields)}`);
+      if (upload === undefined) {
+        log('File is Null');
+      } else {
+        const size = await fileSize(upload.file);
+        await appendFile(form, 'image', upload.file, upload.name, 'application/octet-stream');
+        log(`Image size: ${(size / 1048576).toFixed(2)} MB`);
+        log(`[insertComplaint Body] File -> image: ${upload.file.uri}`);
+      }
+      const response = await axios
+        .create()
+        .post(`${this.settings.baseAddress}insertComplaint_v1`, form, {
+          headers: {
+            API_ACCESS_KEY: this.settings.accessKey,
+            Authorization: `Bearer ${(await this.getToken()) ?? ''}`,
+          },
+        });
+      this.setLoading(false);
+      if (response.status === 200) {
+        log(`insertComplaint response: ${logText(response.data)}`);
+        return true;
+      }
+      log(`insertComplaint Error: ${logText(response.data)}`);
+      return false;
+    } catch (error) {
+      log(`Exception during insertComplaint: ${logText(error)}`);
+      this.setLoading(false);
+      return false;
+    }
+  }
+
+  private async sendRegistration(fields: Fields): Promise<boolean> {
+    this.setLoading(true);
+    log(
+      `register Body -> ${fieldsText(fields.map(([name, value]) => [name, name === 'password' ? MASK : value]))}`,
+    );
+    try {
+      const response = await axios
+        .create({
+          validateStatus: isAcceptedStatus,
+          responseType: 'text',
+          transformResponse: decodeBody,
+        })
+        .post(`${this.settings.baseAddress}newRegistration_v1`, formOf(fields));
+      this.setLoading(false);
+      const { logPrefix, toast } = registrationOutcome(response.status, response.data);
+      log(`${logPrefix}${logText(response.data)}`);
+      showToast(toast);
+      return response.status === 200 || response.status === 201;
+    } catch (error) {
+      this.setLoading(false);
+      return this.registrationFailed(error);
+    }
+  }
+
+  private registrationFailed(error: unknown): false {
+    try {
+      if (!(error instanceof AxiosError)) throw error;
+      log(`Exception during register: ${logText(error)}`);
+      if (error.response === undefined) {
+        showToast('Network error: Please check your internet connection.');
+      } else {
+        log(`Server responded with status: ${error.response.status}`);
+        log(`Server response data: ${logText(error.response.data)}`);
+        showToast(messageOf(error.response.data) ?? UNKNOWN_ERROR);
+      }
+    } catch (unexpected) {
+      log(`Unexpected error during register: ${logText(unexpected)}`);
+      showToast('An unforeseen error occurred during registration.');
+    }
+    return false;
+  }
+}

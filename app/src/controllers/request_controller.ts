@@ -1,0 +1,41 @@
+// The request pattern that the session and data controllers share.
+import type { ApiResponse } from '@/controllers/api_client';
+import { Controller } from '@/core/controller';
+import { log, logText } from '@/core/log';
+
+export abstract class RequestController extends Controller {
+  /** True while a request runs; one flag for all of them, so the first to finish clears it. */
+  isLoading = false;
+
+  /**
+   * Busy while `send` runs; on status 200 `onSuccess` reads the answer; another accepted status
+   * is logged under `name` and handed to `onOtherStatus`. Any failure, of the request or of
+   * reading its answer, is logged as "<name> Error: ..." and gives absent.
+   */
+  protected async request(
+    name: string,
+    send: () => Promise<ApiResponse>,
+    onSuccess: (response: ApiResponse) => void | Promise<void>,
+    onOtherStatus?: (response: ApiResponse) => void,
+  ): Promise<ApiResponse | undefined> {
+    this.isLoading = true;
+    this.notify();
+    try {
+      const response = await send();
+      this.isLoading = false;
+      if (response.status === 200) {
+        await onSuccess(response);
+      } else {
+        log(`statuscode: ${response.status}, body: ${logText(response.body)}`, name);
+        onOtherStatus?.(response);
+      }
+      this.notify();
+      return response;
+    } catch (error) {
+      log(`${name} Error: ${logText(error)}`, name);
+      this.isLoading = false;
+      this.notify();
+      return undefined;
+    }
+  }
+}

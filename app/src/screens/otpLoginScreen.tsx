@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '@/widgets/title_only_screen';
+
+export function OtpLoginScreen() {
+  return <TitleOnlyScreen title="ओटीपीने प्रवेश करा" />;
+}

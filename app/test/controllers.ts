@@ -1,0 +1,28 @@
+// Registers the controllers of the run against a local test server, from an empty registry and
+// an empty preferences store.
+import * as SecureStore from 'expo-secure-store';
+
+import { ApiClient } from '@/controllers/api_client';
+import { AuthController } from '@/controllers/auth_controller';
+import { AppBindings } from '@/controllers/bindings';
+import { MultipartController } from '@/controllers/multipart_controller';
+import { registry } from '@/core/registry';
+import { parseSettings } from '@/core/settings';
+
+export const ACCESS_KEY = 'test-access-key-0123456789abcdefghijklm';
+
+export function clearPreferences(): void {
+  (SecureStore as unknown as { __store: Map<string, string> }).__store.clear();
+}
+
+export function registerControllers(origin: string): void {
+  registry.reset();
+  clearPreferences();
+  const token = () => registry.find(AuthController).getUserToken();
+  registry.put(ApiClient, new ApiClient(`${origin}/ComplaintAPI/`, token));
+  registry.lazyPut(
+    MultipartController,
+    () => new MultipartController(parseSettings(origin, ACCESS_KEY), token),
+  );
+  new AppBindings().dependencies();
+}
