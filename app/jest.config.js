@@ -8,5 +8,7 @@ module.exports = {
     // the phone and the web use XMLHttpRequest.
     '^axios$': require.resolve('axios/dist/node/axios.cjs'),
   },
+  // Transforms hold the settings above, so the cache lives with this install, not in /tmp.
+  cacheDirectory: '<rootDir>/../node_modules/.cache/jest-app',
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
 };

@@ -13,8 +13,9 @@ beforeEach(() => {
 
 test('a lazy builder runs at the first lookup only, and its instance is kept', () => {
   registry.lazyPut(Counter, () => new Counter());
-  expect(Counter.built).toBe(0);
+  expect([Counter.built, registry.isBuilt(Counter)]).toEqual([0, false]);
   const first = registry.find(Counter);
+  expect(registry.isBuilt(Counter)).toBe(true);
   expect(registry.find(Counter)).toBe(first);
   expect(Counter.built).toBe(1);
 });

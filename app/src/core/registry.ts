@@ -25,6 +25,12 @@ class Registry {
     return this.entries.has(type);
   }
 
+  /** True once the type's instance exists: registered ready-made, or built at a lookup. */
+  isBuilt(type: ControllerType<unknown>): boolean {
+    const entry = this.entries.get(type);
+    return entry !== undefined && 'instance' in entry;
+  }
+
   find<T>(type: ControllerType<T>): T {
     const entry = this.entries.get(type);
     if (entry === undefined) throw new Error(`${type.name} is not registered`);

@@ -1,0 +1,73 @@
+import { ApiClient } from '@/controllers/api_client';
+import { ApiController } from '@/controllers/api_controller';
+import { AuthController } from '@/controllers/auth_controller';
+import { ImageController } from '@/controllers/image_controller';
+import { MultipartController } from '@/controllers/multipart_controller';
+import { registerPortWithName, removePortNameMapping } from '@/core/ports';
+import { registry } from '@/core/registry';
+import { loggedInAtStart } from '@/core/startup';
+import { DOWNLOAD_PORT, downloadCallback, main } from '@/main';
+import { DownloadStatus, report } from '@/platform/downloader';
+import { setPreference } from '@/platform/preferences';
+import { clearPreferences } from '../test/controllers';
+
+beforeEach(() => {
+  registry.reset();
+  clearPreferences();
+});
+
+afterEach(() => removePortNameMapping(DOWNLOAD_PORT));
+
+test.each([
+  ['no record', null, false],
+  ['an empty record', '', false],
+  ['a record', '{"UniqueId":"1"}', true],
+])('start-up with %s stored: the flag is %s', async (_case, stored, expected) => {
+  if (stored !== null) await setPreference('userModel', stored);
+  await main();
+  expect(loggedInAtStart()).toBe(expected);
+});
+
+test('start-up builds the session controller, its client and the image controller only', async () => {
+  await main();
+  const built = [
+    AuthController,
+    ApiClient,
+    ApiController,
+    ImageController,
+    MultipartController,
+  ].map((type) => [type.name, registry.isBuilt(type)]);
+  expect(built).toEqual([
+    ['AuthController', true],
+    ['ApiClient', true],
+    ['ApiController', false],
+    ['ImageController', true],
+    ['MultipartController', false],
+  ]);
+  expect(registry.find(AuthController).repository.client).toBe(registry.find(ApiClient));
+  expect(registry.find(ApiClient).baseAddress).toBe('https://grievance.example.org/ComplaintAPI/');
+  expect(registry.find(ApiController)).toBe(registry.find(ApiController));
+  expect(registry.find(MultipartController).isLoading).toBe(false);
+  expect(registry.isRegistered(ImageController)).toBe(true);
+});
+
+describe('download news', () => {
+  test('reaches the registered port as [id, status, progress], in steps of 10', async () => {
+    await main();
+    const messages: unknown[] = [];
+    registerPortWithName({ send: (message) => messages.push(message) }, DOWNLOAD_PORT);
+    report('task-1', DownloadStatus.running, 0);
+    report('task-1', DownloadStatus.running, 5);
+    report('task-1', DownloadStatus.running, 10);
+    report('task-1', DownloadStatus.complete, 100);
+    expect(messages).toEqual([
+      ['task-1', DownloadStatus.running, 0],
+      ['task-1', DownloadStatus.running, 10],
+      ['task-1', DownloadStatus.complete, 100],
+    ]);
+  });
+
+  test('is dropped without error while no port is registered', () => {
+    expect(() => downloadCallback('task-2', DownloadStatus.running, 50)).not.toThrow();
+  });
+});
