@@ -1,5 +1,101 @@
-import { TitleOnlyScreen } from '@/widgets/title_only_screen';
+// The first screen: the issuing office's identity for three seconds, then the home screen when a
+// user record was stored at start-up, or the login screen.
+import { useEffect } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { ApiClient } from '@/controllers/api_client';
+import { AuthController } from '@/controllers/auth_controller';
+import { buildApiClient } from '@/controllers/bindings';
+import { font } from '@/core/fonts';
+import { log } from '@/core/log';
+import { replaceRoute } from '@/core/navigation';
+import { registry } from '@/core/registry';
+import { useSizing } from '@/core/sizing';
+import { loggedInAtStart } from '@/core/startup';
+import { GradientBand, orangeBand } from '@/widgets/gradient_band';
+
+// Metro hands out bundled pictures only through require().
+/* eslint-disable @typescript-eslint/no-require-imports */
+const headerPicture: ImageSourcePropType = require('../../assets/blue.png');
+const seal: ImageSourcePropType = require('../../assets/Seal_of_Nilvarsha.png');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const SHOWN_FOR_MS = 3000;
+const blue = '#3366FF';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function SplashScreen() {
-  return <TitleOnlyScreen title="कलविरा" />;
+  const { hp } = useSizing();
+
+  useEffect(() => {
+    // After a normal start-up a client is registered already and stays the one in use.
+    registry.put(ApiClient, buildApiClient());
+
+    let closed = false;
+    const _navigateToLogin = async () => {
+      await wait(SHOWN_FOR_MS);
+      if (closed) return;
+      if (loggedInAtStart()) {
+        await registry.find(AuthController).loadUserFromPrefs();
+        replaceRoute('/dashboard');
+      } else {
+        replaceRoute('/login');
+      }
+    };
+    // A stored record that cannot be read keeps the splash screen up; the log says why.
+    _navigateToLogin().catch((error: unknown) => log(`Splash screen: ${String(error)}`));
+    return () => {
+      closed = true;
+    };
+  }, []);
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { height: hp(35) }]}>
+        <Image source={headerPicture} style={styles.picture} />
+      </View>
+      <GradientBand colors={orangeBand} isBottom style={[styles.footer, { height: hp(15) }]} />
+      <View style={styles.column}>
+        <Image source={seal} style={styles.picture} />
+        <Text style={[styles.government, font('devanagari', 'bold')]}>निलवर्षा शासन</Text>
+        <Text style={[styles.office, font('devanagari', 'regular')]}>
+          जिल्हाधिकारी कार्यालय, मोरवंता
+        </Text>
+        <Text accessibilityRole="header" style={[styles.programme, font('devanagari', 'bold')]}>
+          कलविरा
+        </Text>
+        <View style={styles.pill}>
+          <Text style={[styles.pillText, font('devanagari', 'bold')]}>तक्रार निवारण प्रणाली</Text>
+        </View>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  footer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  picture: { width: 150, height: 150 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  government: { marginTop: 20, fontSize: 24, color: '#000000', textAlign: 'center' },
+  office: { marginTop: 10, fontSize: 18, color: 'rgba(0, 0, 0, 0.87)', textAlign: 'center' },
+  programme: { marginTop: 20, fontSize: 36, color: blue, textAlign: 'center' },
+  pill: {
+    marginTop: 20,
+    backgroundColor: blue,
+    borderRadius: 30,
+    paddingHorizontal: 30,
+    paddingVertical: 12,
+    boxShadow: '0px 3px 7px 2px rgba(158, 158, 158, 0.5)',
+  },
+  pillText: { fontSize: 20, color: '#FFFFFF', textAlign: 'center' },
+});
