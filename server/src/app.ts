@@ -1,0 +1,114 @@
+// The complaint service as one Fastify instance: plugins first, then the routes.
+import { join } from 'node:path';
+
+import multipart from '@fastify/multipart';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+
+import { systemClock } from './dates.ts';
+import type { Clock } from './dates.ts';
+import { openDatabase } from './db.ts';
+import { FileStore } from './file_store.ts';
+import { errorHandler } from './http.ts';
+import { LogOtpSender } from './otp_sender.ts';
+import type { OtpSender } from './otp_sender.ts';
+import { PRODUCTION_SCRYPT_COST } from './passwords.ts';
+import type { ScryptCost } from './passwords.ts';
+import authRoutes from './routes/auth.ts';
+import complaintRoutes from './routes/complaints.ts';
+import fileRoutes from './routes/files.ts';
+import formRoutes from './routes/forms.ts';
+import referenceRoutes from './routes/reference.ts';
+import { webRoutes } from './routes/web.ts';
+import { seedIfEmpty } from './seed.ts';
+import { DEFAULT_LIMITS, Service } from './service.ts';
+import type { Limits } from './service.ts';
+
+export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export interface ServerOptions {
+  /** Folder of the SQLite file, the uploaded files and the demo sign-in. */
+  dataDir: string;
+  /** The key that complaint uploads carry in their "API_ACCESS_KEY" header. */
+  accessKey: string;
+  /** Largest accepted complaint file, in bytes (10 MB by default). */
+  maxUploadBytes?: number;
+  /** The app's web export, served at "/"; without it "/" shows a short note. */
+  webDir?: string;
+  /**
+   * The scrypt cost of new password hashes. Production keeps the default (N = 2^17); tests pass
+   * a lower N so that a suite of sign-ins stays fast. Hashes carry their cost, so either verifies.
+   */
+  scryptCost?: ScryptCost;
+  /** Where OTPs go; by default the service log. */
+  otpSender?: OtpSender;
+  /** Rate limits of sign-in, OTP and registration. */
+  limits?: Partial<Limits>;
+  /** Milliseconds since the epoch; tests move it to let OTPs expire. */
+  clock?: Clock;
+  /** Seed the demo data when the database is new (default true). */
+  seed?: boolean;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const maxUploadBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
+  const app = Fastify({
+    logger: options.logger ?? { level: 'info' },
+    bodyLimit: 64 * 1024,
+    requestTimeout: 120_000,
+    // Ids and counts must arrive as JSON integers and texts as strings: no coercion.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  const db = openDatabase(join(options.dataDir, 'complaints.sqlite'));
+  app.addHook('onClose', async () => db.close());
+  const files = new FileStore(join(options.dataDir, 'uploads'));
+  const scryptCost = options.scryptCost ?? PRODUCTION_SCRYPT_COST;
+  const clock = options.clock ?? systemClock;
+  if (options.seed ?? true) {
+    await seedIfEmpty({ db, files, dataDir: options.dataDir, scryptCost, clock, log: app.log });
+  }
+  const service = new Service(
+    db,
+    files,
+    options.accessKey,
+    maxUploadBytes,
+    scryptCost,
+    options.otpSender ?? new LogOtpSender(app.log),
+    clock,
+    { ...DEFAULT_LIMITS, ...options.limits },
+  );
+
+  app.setErrorHandler(errorHandler);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+  });
+
+  await app.register(multipart, {
+    throwFileSizeLimit: true,
+    limits: {
+      fileSize: maxUploadBytes,
+      files: 1,
+      fields: 12,
+      parts: 13,
+      fieldNameSize: 64,
+      fieldSize: 8 * 1024,
+      headerPairs: 50,
+    },
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes, { service });
+      await api.register(referenceRoutes, { service });
+      await api.register(complaintRoutes, { service });
+      await api.register(formRoutes, { service });
+    },
+    { prefix: '/ComplaintAPI' },
+  );
+  await app.register(fileRoutes, { service });
+  await webRoutes(app, { webDir: options.webDir });
+  return app;
+}

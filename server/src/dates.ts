@@ -1,0 +1,15 @@
+// Dates travel as local "yyyy-MM-dd HH:mm:ss" text: the app reads a date without a zone as local
+// time, and SQLite orders such texts correctly.
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+export function formatDateTime(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
+}
+
+export type Clock = () => number;
+
+export const systemClock: Clock = () => Date.now();

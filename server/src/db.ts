@@ -1,0 +1,112 @@
+// The SQLite database: opening with the settings every connection needs, and the schema migrations.
+import Database from 'better-sqlite3';
+import type { Database as Db } from 'better-sqlite3';
+
+export type { Db };
+
+// Each entry moves the schema one version up; the version is kept in PRAGMA user_version.
+const MIGRATIONS = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    full_name TEXT NOT NULL,
+    mobile TEXT NOT NULL UNIQUE,
+    email TEXT,
+    gender TEXT,
+    address TEXT,
+    username TEXT UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    inserted_dt TEXT NOT NULL,
+    modified_dt TEXT
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_ms INTEGER NOT NULL,
+    expires_ms INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE TABLE otps (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    expires_ms INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX otps_mobile ON otps(mobile, created_ms);
+  CREATE TABLE office_types (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE talukas (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE offices (
+    id INTEGER PRIMARY KEY,
+    main_category_id INTEGER NOT NULL REFERENCES office_types(id),
+    taluka_id INTEGER NOT NULL REFERENCES talukas(id),
+    name TEXT NOT NULL,
+    initial TEXT,
+    icon TEXT,
+    inserted_dt TEXT NOT NULL,
+    modified_dt TEXT
+  );
+  CREATE TABLE files (
+    name TEXT PRIMARY KEY,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    inserted_dt TEXT NOT NULL
+  );
+  CREATE TABLE complaints (
+    id INTEGER PRIMARY KEY,
+    complaint_no TEXT UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    complaint_by TEXT,
+    office_id INTEGER NOT NULL REFERENCES offices(id),
+    area TEXT NOT NULL,
+    details TEXT NOT NULL,
+    image TEXT REFERENCES files(name),
+    status TEXT NOT NULL DEFAULT '0' CHECK (status IN ('0', '1')),
+    resolve_date TEXT,
+    resolved_image TEXT REFERENCES files(name),
+    resolved_pdf TEXT REFERENCES files(name),
+    solved_by TEXT,
+    remark TEXT,
+    feedback_rating INTEGER CHECK (feedback_rating BETWEEN 1 AND 10),
+    feedback_comment TEXT,
+    inserted_dt TEXT NOT NULL,
+    modified_by TEXT,
+    modified_dt TEXT
+  );
+  CREATE INDEX complaints_user ON complaints(user_id, inserted_dt);
+  `,
+];
+
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  // The officer tool may write while the service runs.
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  MIGRATIONS.slice(version).forEach((sql, i) => {
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${version + i + 1}`);
+    })();
+  });
+}

@@ -1,0 +1,105 @@
+// Sign-in by user name and password, and by mobile number and a one-time password.
+import { randomInt } from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { HttpError, answer } from '../http.ts';
+import { maskMobile } from '../otp_sender.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
+import { userRecord } from '../records.ts';
+import type { UserRow } from '../records.ts';
+import { citizenLoginOtpSchema, sendOtpSchema, userLoginSchema } from '../schemas/auth.ts';
+import type { OtpBody, UserLoginBody } from '../schemas/auth.ts';
+import { randomText, sameSecret, sha256 } from '../secrets.ts';
+import { MESSAGES, OTP_TRIES, OTP_TTL_MS } from '../service.ts';
+import type { Service } from '../service.ts';
+
+const WRONG_CREDENTIALS = 'चुकीचे वापरकर्ता नाव किंवा पासवर्ड';
+const SIGNED_IN = 'लॉगिन यशस्वी';
+const OTP_SENT = 'ओटीपी पाठवला आहे';
+const NOT_REGISTERED = 'हा मोबाईल नंबर नोंदणीकृत नाही';
+const WRONG_OTP = 'चुकीचा किंवा कालबाह्य ओटीपी';
+
+const otpDigest = (mobile: string, code: string) => sha256(`${mobile}:${code}`);
+
+export default async function authRoutes(app: FastifyInstance, { service }: { service: Service }) {
+  const { db } = service;
+  const userByName = db.prepare('SELECT * FROM users WHERE username = ?');
+  const userByMobile = db.prepare('SELECT * FROM users WHERE mobile = ?');
+
+  // Checked against when the user name is unknown, so that both cases take as long.
+  const unknownUserHash = hashPassword(randomText(24), service.scryptCost);
+
+  const signedIn = (user: UserRow) => ({
+    success: true,
+    message: SIGNED_IN,
+    login: userRecord(user, service.startSession(user.id)),
+  });
+
+  const limit = (allowed: boolean) => {
+    if (!allowed) throw new HttpError(429, MESSAGES.tooManyTries);
+  };
+
+  app.post(
+    '/userLogin',
+    { schema: userLoginSchema, config: { textAnswer: true } },
+    async (request: FastifyRequest<{ Body: UserLoginBody }>, reply) => {
+      const { username, password } = request.body;
+      limit(service.signInByAddress.hit(request.ip));
+      limit(service.signInByName.hit(username.toLowerCase()));
+      const user = userByName.get(username) as UserRow | undefined;
+      const valid = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash));
+      if (user === undefined || !valid) throw new HttpError(401, WRONG_CREDENTIALS);
+      return answer(reply, signedIn(user));
+    },
+  );
+
+  app.post(
+    '/sendOtp',
+    { schema: sendOtpSchema },
+    async (request: FastifyRequest<{ Body: Pick<OtpBody, 'phone'> }>, reply) => {
+      const { phone } = request.body;
+      limit(service.otpSend.hit(phone));
+      if (userByMobile.get(phone) === undefined) throw new HttpError(404, NOT_REGISTERED);
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const now = service.clock();
+      db.transaction(() => {
+        // A new code replaces the earlier ones of the number.
+        db.prepare('UPDATE otps SET used = 1 WHERE mobile = ? AND used = 0').run(phone);
+        db.prepare(
+          'INSERT INTO otps (mobile, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)',
+        ).run(phone, otpDigest(phone, code), now, now + OTP_TTL_MS);
+      })();
+      await service.otpSender.send(phone, code);
+      request.log.info(`OTP issued for ${maskMobile(phone)}`);
+      return answer(reply, { success: true, message: OTP_SENT });
+    },
+  );
+
+  app.post(
+    '/citizenLoginOtp',
+    { schema: citizenLoginOtpSchema },
+    async (request: FastifyRequest<{ Body: OtpBody }>, reply) => {
+      const { phone, otp } = request.body;
+      limit(service.otpVerify.hit(phone));
+      const user = db.transaction(() => {
+        const pending = db
+          .prepare(
+            `SELECT id, code_hash FROM otps
+             WHERE mobile = ? AND used = 0 AND expires_ms > ? AND attempts < ?
+             ORDER BY created_ms DESC LIMIT 1`,
+          )
+          .get(phone, service.clock(), OTP_TRIES) as { id: number; code_hash: string } | undefined;
+        if (pending === undefined) return undefined;
+        if (!sameSecret(otpDigest(phone, otp), pending.code_hash)) {
+          db.prepare('UPDATE otps SET attempts = attempts + 1 WHERE id = ?').run(pending.id);
+          return undefined;
+        }
+        db.prepare('UPDATE otps SET used = 1 WHERE id = ?').run(pending.id);
+        return userByMobile.get(phone) as UserRow | undefined;
+      })();
+      if (user === undefined) throw new HttpError(401, WRONG_OTP);
+      return answer(reply, signedIn(user));
+    },
+  );
+}

@@ -1,0 +1,89 @@
+// A citizen's complaints: the three lists, the dashboard summary and feedback on a resolution.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { formatDateTime } from '../dates.ts';
+import { HttpError, answer } from '../http.ts';
+import { complaintRecord, complaintsOf, latestComplaintRecord } from '../records.ts';
+import type { ComplaintFilter } from '../records.ts';
+import { dashboardSchema, feedbackSchema, listSchema } from '../schemas/complaints.ts';
+import type { DashboardBody, FeedbackBody, UserIdBody } from '../schemas/complaints.ts';
+import { MESSAGES } from '../service.ts';
+import type { Service } from '../service.ts';
+
+const LISTS: [path: string, filter: ComplaintFilter][] = [
+  ['/getComplaintList', 'all'],
+  ['/getComplaintPendingList', 'pending'],
+  ['/getComplaintResolvedList', 'resolved'],
+];
+
+export default async function complaintRoutes(
+  app: FastifyInstance,
+  { service }: { service: Service },
+) {
+  const { db } = service;
+  const text = { textAnswer: true };
+
+  for (const [path, filter] of LISTS) {
+    app.post(
+      path,
+      { schema: listSchema, config: text },
+      async (request: FastifyRequest<{ Body: UserIdBody }>, reply) => {
+        service.requireUser(request, request.body.userid);
+        const complaints = complaintsOf(db, request.body.userid, filter).map(complaintRecord);
+        return answer(reply, { success: true, complaint: complaints });
+      },
+    );
+  }
+
+  app.post(
+    '/userDashboard',
+    { schema: dashboardSchema, config: text },
+    async (request: FastifyRequest<{ Body: DashboardBody }>, reply) => {
+      const userId = request.body.user_id;
+      service.requireUser(request, userId);
+      const complaints = complaintsOf(db, userId, 'all');
+      const pending = complaints.filter((row) => row.status === '0').length;
+      return answer(reply, {
+        success: true,
+        total_complaints: complaints.length,
+        pending_complaints: pending,
+        resolved_complaints: complaints.length - pending,
+        latest_complaint: complaints.length > 0 ? latestComplaintRecord(complaints[0]) : null,
+      });
+    },
+  );
+
+  app.post(
+    '/saveFeedback',
+    { schema: feedbackSchema },
+    async (request: FastifyRequest<{ Body: FeedbackBody }>, reply) => {
+      const { complaint_id, feedback_rating, feedback_comment = '' } = request.body;
+      const userId = service.signedInUser(request);
+      db.transaction(() => {
+        const complaint = db
+          .prepare('SELECT user_id, status, feedback_rating FROM complaints WHERE id = ?')
+          .get(Number(complaint_id)) as
+          { user_id: number; status: string; feedback_rating: number | null } | undefined;
+        if (complaint === undefined) throw new HttpError(404, 'तक्रार आढळली नाही');
+        if (complaint.user_id !== userId) throw new HttpError(401, MESSAGES.signInAgain);
+        if (complaint.status !== '1') {
+          throw new HttpError(409, 'निराकरण झालेल्या तक्रारीवरच अभिप्राय देता येतो');
+        }
+        if (complaint.feedback_rating !== null) {
+          throw new HttpError(409, 'या तक्रारीवर अभिप्राय आधीच दिला आहे');
+        }
+        db.prepare(
+          `UPDATE complaints SET feedback_rating = ?, feedback_comment = ?, modified_dt = ?,
+           modified_by = ? WHERE id = ?`,
+        ).run(
+          feedback_rating,
+          feedback_comment,
+          formatDateTime(new Date(service.clock())),
+          String(userId),
+          Number(complaint_id),
+        );
+      })();
+      return answer(reply, { success: true, message: 'अभिप्राय जतन केला' });
+    },
+  );
+}

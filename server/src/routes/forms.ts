@@ -1,0 +1,157 @@
+// The two multipart endpoints: a citizen's registration and a complaint with its file.
+import type { FastifyInstance } from 'fastify';
+
+import { formatDateTime } from '../dates.ts';
+import { fileKind } from '../file_store.ts';
+import { HttpError, answer } from '../http.ts';
+import { readForm } from '../multipart.ts';
+import { complaintNumber } from '../records.ts';
+import { hashPassword } from '../passwords.ts';
+import { checkForm, complaintRules, registrationRules } from '../schemas/forms.ts';
+import { sameSecret } from '../secrets.ts';
+import { MESSAGES } from '../service.ts';
+import type { Service } from '../service.ts';
+
+const multipartOnly = {
+  headers: {
+    type: 'object',
+    required: ['content-type'],
+    properties: { 'content-type': { type: 'string', pattern: '^multipart/form-data' } },
+  },
+};
+
+function invalid(errors: Record<string, string>): HttpError {
+  const summary = Object.entries(errors)
+    .map(([field, error]) => `${field} ${error}`)
+    .join('; ');
+  return new HttpError(422, `Please correct the form: ${summary}`, errors);
+}
+
+const isUniqueViolation = (error: unknown) =>
+  error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+export default async function formRoutes(app: FastifyInstance, { service }: { service: Service }) {
+  const { db, files } = service;
+
+  app.post('/newRegistration_v1', { schema: multipartOnly }, async (request, reply) => {
+    if (!service.registration.hit(request.ip)) throw new HttpError(429, MESSAGES.tooManyTries);
+    const { fields } = await readForm(request);
+    const errors = checkForm(registrationRules, fields);
+    if (Object.keys(errors).length > 0) throw invalid(errors);
+    const get = (name: string) => (fields.get(name) ?? '').trim();
+    const username = get('username') === '' ? null : get('username');
+    const taken = () => {
+      if (username !== null && db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
+        throw new HttpError(409, 'This username is already taken');
+      }
+      if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(get('mobile'))) {
+        throw new HttpError(409, 'This mobile number is already registered');
+      }
+    };
+    taken();
+    // The password is taken as typed: blanks at its ends belong to it.
+    const passwordHash = await hashPassword(fields.get('password') ?? '', service.scryptCost);
+    try {
+      db.transaction(() => {
+        taken();
+        db.prepare(
+          `INSERT INTO users (full_name, mobile, email, gender, address, username, password_hash,
+           inserted_dt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          get('name'),
+          get('mobile'),
+          get('email') || null,
+          get('gender') || null,
+          get('address') || null,
+          username,
+          passwordHash,
+          formatDateTime(new Date(service.clock())),
+        );
+      })();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new HttpError(409, 'This account already exists');
+      throw error;
+    }
+    return answer(reply, { success: true, message: 'Registration successful' });
+  });
+
+  app.post(
+    '/insertComplaint_v1',
+    {
+      schema: multipartOnly,
+      // Refused before the body is read.
+      preHandler: async (request) => {
+        const key = request.headers['api_access_key'];
+        if (typeof key !== 'string' || !sameSecret(key, service.accessKey)) {
+          throw new HttpError(403, 'प्रवेश नाकारला');
+        }
+        service.signedInUser(request);
+      },
+    },
+    async (request, reply) => {
+      const userId = service.signedInUser(request);
+      const { fields, file } = await readForm(request, 'image');
+      const errors = checkForm(complaintRules, fields);
+      if (!errors.userid && fields.get('userid') !== String(userId)) {
+        throw new HttpError(401, MESSAGES.signInAgain);
+      }
+      const office = errors.category
+        ? undefined
+        : (db
+            .prepare('SELECT main_category_id, taluka_id FROM offices WHERE id = ?')
+            .get(Number(fields.get('category'))) as
+            { main_category_id: number; taluka_id: number } | undefined);
+      if (!errors.category && office === undefined) errors.category = 'is not a known office';
+      if (office && fields.get('main_category_id') !== String(office.main_category_id)) {
+        errors.main_category_id ??= "is not the office's type";
+      }
+      if (office && fields.get('taluka_id') !== String(office.taluka_id)) {
+        errors.taluka_id ??= "is not the office's taluka";
+      }
+      if (file === undefined) errors.image = 'is required';
+      if (Object.keys(errors).length > 0 || file === undefined) throw invalid(errors);
+      const kind = fileKind(file.content);
+      if (kind === undefined) {
+        throw new HttpError(415, 'The file must be a JPEG or PNG photograph or a PDF document');
+      }
+
+      const now = formatDateTime(new Date(service.clock()));
+      const name = files.write(file.content, kind);
+      try {
+        const id = db.transaction(() => {
+          db.prepare(
+            'INSERT INTO files (name, content_type, size, inserted_dt) VALUES (?, ?, ?, ?)',
+          ).run(name, kind.contentType, file.content.length, now);
+          const row = db
+            .prepare(
+              `INSERT INTO complaints (user_id, complaint_by, office_id, area, details, image,
+               inserted_dt) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              userId,
+              fields.get('name')?.trim() || null,
+              Number(fields.get('category')),
+              fields.get('area') ?? '',
+              fields.get('complaintRemark') ?? '',
+              name,
+              now,
+            );
+          const complaintId = Number(row.lastInsertRowid);
+          db.prepare('UPDATE complaints SET complaint_no = ? WHERE id = ?').run(
+            complaintNumber(now, complaintId),
+            complaintId,
+          );
+          return complaintId;
+        })();
+        return answer(reply, {
+          success: true,
+          message: 'तक्रार यशस्वीरित्या नोंदवली',
+          complaint_id: String(id),
+        });
+      } catch (error) {
+        files.remove(name);
+        throw error;
+      }
+    },
+  );
+}

@@ -1,0 +1,40 @@
+// The app's web export at "/": its files as they are, and its index for every other app path so
+// that the app's own routes ("/login", "/dashboard", ...) load on a reload.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+import { answer } from '../http.ts';
+
+const NOT_BUILT =
+  '<!doctype html><meta charset="utf-8"><title>Complaint service</title>' +
+  '<p>The complaint service is running. The app&#39;s web build is not available here; ' +
+  'start the service with <code>npm start</code> to build and serve it.</p>';
+
+const isServicePath = (url: string) => url.startsWith('/ComplaintAPI/') || url.startsWith('//');
+
+/** Called on the root instance itself: the not-found handler must cover every path. */
+export async function webRoutes(app: FastifyInstance, { webDir }: { webDir?: string }) {
+  const built = webDir !== undefined && existsSync(join(webDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'deny',
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const appPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(request.url);
+    if (!appPage) {
+      request.log.info({ status: 404 }, 'request refused');
+      return answer(reply, { message: 'Not found' }, 404);
+    }
+    if (built) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
+  });
+}

@@ -1,0 +1,99 @@
+// What the routes share: the database, the file store, the settings and the sign-in state.
+import type { FastifyRequest } from 'fastify';
+
+import type { Clock } from './dates.ts';
+import type { Db } from './db.ts';
+import type { FileStore } from './file_store.ts';
+import { bearerToken, HttpError } from './http.ts';
+import type { OtpSender } from './otp_sender.ts';
+import type { ScryptCost } from './passwords.ts';
+import { RateLimiter } from './rate_limit.ts';
+import type { RateLimit } from './rate_limit.ts';
+import { newToken, sha256 } from './secrets.ts';
+
+export interface Limits {
+  /** Password sign-ins, per user name and per client address. */
+  signIn: RateLimit;
+  /** OTP requests per mobile number. */
+  otpSend: RateLimit;
+  /** OTP checks per mobile number (besides the five tries of each code). */
+  otpVerify: RateLimit;
+  /** Registrations per client address. */
+  registration: RateLimit;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  signIn: { limit: 10, windowMs: 15 * 60_000 },
+  otpSend: { limit: 3, windowMs: 15 * 60_000 },
+  otpVerify: { limit: 10, windowMs: 15 * 60_000 },
+  registration: { limit: 20, windowMs: 60 * 60_000 },
+};
+
+export const SESSION_TTL_MS = 30 * 24 * 60 * 60_000;
+export const OTP_TTL_MS = 5 * 60_000;
+export const OTP_TRIES = 5;
+
+export const MESSAGES = {
+  signInAgain: 'कृपया पुन्हा लॉगिन करा',
+  tooManyTries: 'खूप जास्त प्रयत्न झाले. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.',
+};
+
+export class Service {
+  readonly signInByName: RateLimiter;
+  readonly signInByAddress: RateLimiter;
+  readonly otpSend: RateLimiter;
+  readonly otpVerify: RateLimiter;
+  readonly registration: RateLimiter;
+
+  constructor(
+    readonly db: Db,
+    readonly files: FileStore,
+    readonly accessKey: string,
+    readonly maxUploadBytes: number,
+    readonly scryptCost: ScryptCost,
+    readonly otpSender: OtpSender,
+    readonly clock: Clock,
+    limits: Limits,
+  ) {
+    this.signInByName = new RateLimiter(limits.signIn, clock);
+    // An address may serve many citizens (a kiosk, a carrier's NAT), so it gets more room.
+    this.signInByAddress = new RateLimiter(
+      { ...limits.signIn, limit: limits.signIn.limit * 5 },
+      clock,
+    );
+    this.otpSend = new RateLimiter(limits.otpSend, clock);
+    this.otpVerify = new RateLimiter(limits.otpVerify, clock);
+    this.registration = new RateLimiter(limits.registration, clock);
+  }
+
+  /** Starts a session and returns its token; only the token's digest is stored. */
+  startSession(userId: number): string {
+    const token = newToken();
+    const now = this.clock();
+    this.db
+      .prepare(
+        'INSERT INTO sessions (token_hash, user_id, created_ms, expires_ms) VALUES (?,?,?,?)',
+      )
+      .run(sha256(token), userId, now, now + SESSION_TTL_MS);
+    this.db.prepare('DELETE FROM sessions WHERE expires_ms < ?').run(now);
+    return token;
+  }
+
+  /** The user id of the request's bearer token; 401 without a valid one. */
+  signedInUser(request: FastifyRequest): number {
+    const token = bearerToken(request);
+    const row =
+      token === undefined
+        ? undefined
+        : (this.db
+            .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_ms > ?')
+            .get(sha256(token), this.clock()) as { user_id: number } | undefined);
+    if (row === undefined) throw new HttpError(401, MESSAGES.signInAgain);
+    return row.user_id;
+  }
+
+  /** 401 unless the request's token belongs to the given user. */
+  requireUser(request: FastifyRequest, userId: number): void {
+    if (this.signedInUser(request) !== userId) throw new HttpError(401, MESSAGES.signInAgain);
+  }
+}

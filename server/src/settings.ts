@@ -1,0 +1,75 @@
+// The settings of a running service, read from the environment and checked before anything starts.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { DEFAULT_MAX_UPLOAD_BYTES } from './app.ts';
+import { randomText } from './secrets.ts';
+
+export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_DIR = resolve(SERVER_DIR, '..');
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** From API_ACCESS_KEY, or undefined to use (and make) the data folder's key. */
+  accessKey?: string;
+  /** The address the app is built for; by default http:// with the listen address. */
+  origin: string;
+  maxUploadBytes: number;
+  /** Build the app's web export when it is missing or stale (WEB_BUILD=0 turns it off). */
+  buildWeb: boolean;
+}
+
+export const ACCESS_KEY = /^[\x21-\x7e]{39}$/;
+
+export class SettingsError extends Error {}
+
+/** Reads HOST, PORT, DATA_DIR, API_ACCESS_KEY, SERVICE_ORIGIN, MAX_UPLOAD_MB and WEB_BUILD. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const host = env.HOST || '127.0.0.1';
+  const port = Number(env.PORT || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingsError(`PORT must be a port number, not "${env.PORT}"`);
+  }
+  const accessKey = env.API_ACCESS_KEY || undefined;
+  if (accessKey !== undefined && !ACCESS_KEY.test(accessKey)) {
+    throw new SettingsError('API_ACCESS_KEY must be 39 printable characters without blanks');
+  }
+  const megabytes = env.MAX_UPLOAD_MB ? Number(env.MAX_UPLOAD_MB) : undefined;
+  if (megabytes !== undefined && !(megabytes > 0 && megabytes <= 100)) {
+    throw new SettingsError('MAX_UPLOAD_MB must be a number of megabytes from 0 to 100');
+  }
+  // A wildcard listen address is reached at the loopback address from this machine.
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const bracketed = reachable.includes(':') ? `[${reachable}]` : reachable;
+  const origin = (env.SERVICE_ORIGIN || `http://${bracketed}:${port}`).replace(/\/$/, '');
+  if (!/^https?:\/\/[^/]+$/.test(origin)) {
+    throw new SettingsError(`SERVICE_ORIGIN must be a scheme and a host, not "${origin}"`);
+  }
+  return {
+    host,
+    port,
+    dataDir: resolve(env.INIT_CWD ?? process.cwd(), env.DATA_DIR || join(SERVER_DIR, 'data')),
+    accessKey,
+    origin,
+    maxUploadBytes:
+      megabytes === undefined ? DEFAULT_MAX_UPLOAD_BYTES : Math.round(megabytes * 1024 * 1024),
+    buildWeb: env.WEB_BUILD !== '0',
+  };
+}
+
+/** The data folder's access key, made at the first start (39 letters and digits, 232 bits). */
+export function dataFolderAccessKey(dataDir: string): string {
+  const file = join(dataDir, 'access_key');
+  if (existsSync(file)) {
+    const key = readFileSync(file, 'utf8').trim();
+    if (!ACCESS_KEY.test(key)) throw new SettingsError(`${file} does not hold a valid access key`);
+    return key;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const key = randomText(39);
+  writeFileSync(file, `${key}\n`, { mode: 0o600 });
+  return key;
+}

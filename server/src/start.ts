@@ -1,0 +1,56 @@
+// `npm start`: the service with its demo data on this machine, serving the app's web build.
+import { join } from 'node:path';
+
+import { buildServer } from './app.ts';
+import { readDemoSignIn } from './seed.ts';
+import { dataFolderAccessKey, readSettings, REPO_DIR, SettingsError } from './settings.ts';
+import { buildWeb, distDir, staleReason, WebBuildError } from './web_build.ts';
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  const accessKey = settings.accessKey ?? dataFolderAccessKey(settings.dataDir);
+  const appDir = join(REPO_DIR, 'app');
+  const target = { appDir, origin: settings.origin, accessKey };
+
+  if (settings.buildWeb) {
+    const reason = staleReason(target);
+    if (reason !== undefined) {
+      console.log(`Building the app's web export (${reason}); this takes a minute or two...`);
+      await buildWeb(target, REPO_DIR);
+    }
+  }
+
+  const app = await buildServer({
+    dataDir: settings.dataDir,
+    accessKey,
+    maxUploadBytes: settings.maxUploadBytes,
+    webDir: settings.buildWeb ? distDir(appDir) : undefined,
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+  await app.listen({ host: settings.host, port: settings.port });
+
+  const demo = readDemoSignIn(settings.dataDir);
+  console.log(
+    [
+      '',
+      `  Open ${settings.origin}/ in a browser (the API is under ${settings.origin}/ComplaintAPI/).`,
+      demo
+        ? `  Demo sign-in: username "${demo.username}", password "${demo.password}"` +
+          ` (or OTP sign-in with ${demo.mobile}; the code appears in this log).`
+        : '  No demo citizen in this data folder.',
+      `  Data folder: ${settings.dataDir}`,
+      '  Officer tool: npm run officer -w server -- list   (see server/README.md)',
+      '',
+    ].join('\n'),
+  );
+}
+
+main().catch((error: unknown) => {
+  const known = error instanceof SettingsError || error instanceof WebBuildError;
+  console.error(known ? error.message : error);
+  process.exit(1);
+});
