@@ -1,0 +1,144 @@
+// The citizen's journeys through the web build against the reference service, at a phone's size.
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { demoSignIn, lastOtp } from './service';
+
+const dataDir = () => process.env.E2E_DATA_DIR ?? '';
+const logFile = () => process.env.E2E_LOG_FILE ?? '';
+
+/** Keeps a picture of the screen for a person to look at. */
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `test-results/screens/${name}.png` });
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(button(page, 'प्रवेश करा')).toBeVisible({ timeout: 15_000 });
+}
+
+async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.getByLabel('वापरकर्ता नाव').fill(username);
+  await page.getByLabel('पासवर्ड').fill(password);
+  await button(page, 'प्रवेश करा').click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
+
+/** The browser's back button, whatever history is left before the app. */
+async function pressBack(page: Page): Promise<void> {
+  await page.goBack().catch(() => undefined);
+  await page.waitForTimeout(500);
+}
+
+test('the splash shows the office, then the login screen; back does not return to it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('कलविरा')).toBeVisible();
+  await expect(page.getByText('तक्रार निवारण प्रणाली')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await shot(page, 'splash');
+
+  await expect(button(page, 'प्रवेश करा')).toBeVisible({ timeout: 10_000 });
+  await expect(page).toHaveURL(/\/login$/);
+  await shot(page, 'login');
+  await pressBack(page);
+  await expect(page.getByText('कलविरा')).toHaveCount(0);
+});
+
+test('a wrong password keeps the inputs and shows the service message', async ({ page }) => {
+  await openLogin(page);
+  await page.getByLabel('वापरकर्ता नाव').fill('demo');
+  await page.getByLabel('पासवर्ड').fill('not-the-password');
+  await button(page, 'प्रवेश करा').click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel('वापरकर्ता नाव')).toHaveValue('demo');
+});
+
+test('password sign-in: home, back does not lead to the login, a reload restarts', async ({
+  page,
+}) => {
+  const demo = demoSignIn(dataDir());
+  await openLogin(page);
+  await signIn(page, demo.username, demo.password);
+  await expect(page.getByRole('alert')).toBeVisible();
+
+  await pressBack(page);
+  await expect(button(page, 'प्रवेश करा')).toHaveCount(0);
+
+  await page.goto('/dashboard');
+  await expect(page.getByText('कलविरा')).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
+  await expect(button(page, 'बाहेर पडा')).toBeVisible();
+
+  await button(page, 'बाहेर पडा').click();
+  await expect(page).toHaveURL(/\/login$/);
+  await pressBack(page);
+  await expect(button(page, 'बाहेर पडा')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByText('कलविरा')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+});
+
+test('OTP sign-in in two phases; back does not lead to the OTP or login screen', async ({
+  page,
+}) => {
+  const demo = demoSignIn(dataDir());
+  await openLogin(page);
+  await button(page, 'ओटीपीने प्रवेश करा').click();
+  await expect(page).toHaveURL(/\/otplogin$/);
+  await page.evaluate(() => document.fonts.ready);
+  await shot(page, 'otp-number');
+
+  await page.getByLabel('मोबाईल नंबर टाका').fill(demo.mobile.slice(0, 9));
+  await button(page, 'ओटीपी पाठवा').click();
+  await expect(page.getByText('कृपया वैध मोबाईल नंबर टाका.')).toBeVisible();
+
+  await page.getByLabel('मोबाईल नंबर टाका').fill(demo.mobile);
+  await button(page, 'ओटीपी पाठवा').click();
+  await expect(page.getByLabel('ओटीपी टाका')).toBeVisible();
+  await shot(page, 'otp-code');
+
+  await page.getByLabel('ओटीपी टाका').fill('123');
+  await button(page, 'ओटीपी सत्यापित करा').click();
+  await expect(page.getByText('कृपया वैध ओटीपी टाका.')).toBeVisible();
+
+  const code = lastOtp(logFile(), demo.mobile.slice(-4));
+  expect(code).toMatch(/^\d{6}$/);
+  await page.getByLabel('ओटीपी टाका').fill(code ?? '');
+  await button(page, 'ओटीपी सत्यापित करा').click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  await pressBack(page);
+  await expect(button(page, 'ओटीपी सत्यापित करा')).toHaveCount(0);
+  await expect(button(page, 'प्रवेश करा')).toHaveCount(0);
+});
+
+test('registration: the three messages, then an account that can sign in', async ({ page }) => {
+  await openLogin(page);
+  await button(page, 'नोंदणी करा').click();
+  await expect(page).toHaveURL(/\/register$/);
+  await page.evaluate(() => document.fonts.ready);
+  await shot(page, 'register');
+
+  await button(page, 'नोंदणी करा').click();
+  for (const message of ['तुमचे नाव प्रविष्ट करा', 'मोबाईल नंबर प्रविष्ट करा', 'पासवर्ड प्रविष्ट करा']) {
+    await expect(page.getByText(message)).toBeVisible();
+  }
+  await shot(page, 'register-messages');
+
+  await page.getByLabel('नाव', { exact: true }).fill('सुनीता जाधव');
+  await page.getByLabel('मोबाईल नंबर', { exact: true }).fill('9123456780');
+  await page.getByLabel('ईमेल').fill('sunita@example.org');
+  await page.getByLabel('पत्ता').fill('मोरवंता');
+  await page.getByLabel('वापरकर्ता नाव').fill('sunita');
+  await page.getByLabel('पासवर्ड').fill('morning-tea-42');
+  await button(page, 'नोंदणी करा').click();
+  await expect(page.getByText('Registration successful!')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await signIn(page, 'sunita', 'morning-tea-42');
+});

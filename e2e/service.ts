@@ -1,0 +1,52 @@
+// The reference service with its demo data, started once for the journeys on a port of its own,
+// with a fresh data folder; its log is kept so that a journey can read a one-time password.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, openSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const PORT = 18090;
+export const ORIGIN = `http://127.0.0.1:${PORT}`;
+
+const repo = resolve(__dirname, '..');
+
+export interface Service {
+  dataDir: string;
+  logFile: string;
+  stop(): void;
+}
+
+/** Starts the service (building the web app first when needed) and waits until it answers. */
+export async function startService(): Promise<Service> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'grievance-e2e-'));
+  const logFile = join(dataDir, 'service.log');
+  const out = openSync(logFile, 'a');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/start.ts'], {
+    cwd: join(repo, 'server'),
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(PORT), DATA_DIR: dataDir },
+    stdio: ['ignore', out, out],
+  });
+  const deadline = Date.now() + 240_000;
+  while (!readFileSync(logFile, 'utf8').includes(`Open ${ORIGIN}/`)) {
+    if (child.exitCode !== null) {
+      throw new Error(`the service stopped:\n${readFileSync(logFile, 'utf8')}`);
+    }
+    if (Date.now() > deadline) throw new Error('the service did not start within 4 minutes');
+    await new Promise((done) => setTimeout(done, 250));
+  }
+  return { dataDir, logFile, stop: () => child.kill('SIGTERM') };
+}
+
+export function demoSignIn(dataDir: string): {
+  username: string;
+  password: string;
+  mobile: string;
+} {
+  return JSON.parse(readFileSync(join(dataDir, 'demo_sign_in.json'), 'utf8'));
+}
+
+/** The last one-time password the service sent to a number ending in `lastDigits`. */
+export function lastOtp(logFile: string, lastDigits: string): string | undefined {
+  const codes = [...readFileSync(logFile, 'utf8').matchAll(/OTP for \*+(\d{4}): (\d{6})/g)];
+  return codes.filter(([, digits]) => digits === lastDigits).at(-1)?.[2];
+}
