@@ -122,6 +122,24 @@ describe('fetching', () => {
     expect(api.mainCategoryList).toEqual([]);
   });
 
+  test('two overlapping fetches share the busy flag: the first answer clears it', async () => {
+    let release = () => undefined as void;
+    server.answer((request, response) => {
+      if (request.url.endsWith('userDashboard'))
+        release = () => text(200, dashboard)(request, response);
+      else text(200, { complaint: [] })(request, response);
+    });
+    const summary = api.userDashboard();
+    await api.getComplaintList();
+    expect(api.isLoading).toBe(false);
+    while (!server.received.some((request) => request.url.endsWith('userDashboard'))) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    release();
+    await summary;
+    expect(api.dashboardModel?.pendingComplaints).toBe(2);
+  });
+
   test('saveFeedback sends its body unchanged', async () => {
     const body = { complaint_id: '7', feedback_rating: 9, feedback_comment: 'छान' };
     server.answer(text(200, { message: 'saved' }));
