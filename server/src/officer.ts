@@ -1,0 +1,17 @@
+// `npm run officer -w server -- COMMAND`: see officer_tool.ts for the commands.
+import { OfficerError, runOfficer } from './officer_tool.ts';
+import { readSettings, SettingsError } from './settings.ts';
+
+try {
+  const settings = readSettings(process.env);
+  runOfficer(process.argv.slice(2), {
+    dataDir: settings.dataDir,
+    cwd: process.env.INIT_CWD ?? process.cwd(),
+    out: (line) => console.log(line),
+    maxUploadBytes: settings.maxUploadBytes,
+  });
+} catch (error) {
+  const known = error instanceof OfficerError || error instanceof SettingsError;
+  console.error(known ? error.message : error);
+  process.exit(1);
+}
