@@ -17,6 +17,8 @@ export interface TestServer {
   received: Received[];
   /** Answers the following requests with `handler`. */
   answer(handler: Handler): void;
+  /** Resolves once a request for a path ending in `path` has been received. */
+  arrival(path: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -49,6 +51,11 @@ export async function startServer(): Promise<TestServer> {
     received,
     answer: (next) => {
       handler = next;
+    },
+    arrival: async (path) => {
+      while (!received.some((request) => request.url.endsWith(path))) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
     },
     close: () =>
       new Promise<void>((resolve) => {

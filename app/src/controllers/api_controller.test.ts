@@ -114,7 +114,7 @@ describe('fetching', () => {
       release = () => text(200, { category: [{ id: '1', name: 'मोरवंता' }] })(request, response);
     });
     const pending = api.getTalukas();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await server.arrival('getTalukas');
     expect(api.isLoading).toBe(true);
     release();
     expect((await pending)?.status).toBe(200);
@@ -132,9 +132,7 @@ describe('fetching', () => {
     const summary = api.userDashboard();
     await api.getComplaintList();
     expect(api.isLoading).toBe(false);
-    while (!server.received.some((request) => request.url.endsWith('userDashboard'))) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    await server.arrival('userDashboard');
     release();
     await summary;
     expect(api.dashboardModel?.pendingComplaints).toBe(2);

@@ -158,6 +158,7 @@ describe('OTP sign-in', () => {
     const slow = auth.citizenLoginOtp({ phone: '9876543210', otp: '1111' });
     await auth.sendOtp({ phone: '9876543210' });
     expect(auth.isLoading).toBe(false);
+    await server.arrival('citizenLoginOtp');
     release();
     await slow;
   });
