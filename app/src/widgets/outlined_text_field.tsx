@@ -70,11 +70,11 @@ function OutlinedFrame({ label, icon, floated, focused, error, trailing, childre
               height,
               transform: floated
                 ? [
-                    { translateX: floatingLeft },
+                    { translateX: floatingLeft - restingLeft },
                     { translateY: -height / 2 },
                     { scale: floatingScale },
                   ]
-                : [{ translateX: restingLeft }],
+                : [],
             },
           ]}
         >
@@ -261,7 +261,9 @@ const styles = StyleSheet.create({
   labelBox: {
     position: 'absolute',
     top: 0,
-    left: 0,
+    left: restingLeft,
+    right: 12,
+    alignItems: 'flex-start',
     justifyContent: 'center',
     transformOrigin: 'left center',
   },
@@ -277,6 +279,7 @@ const styles = StyleSheet.create({
     paddingLeft: 0,
     paddingRight: 12,
     // The frame shows the focus; the web's own focus ring would draw a second box inside it.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   trailing: {
