@@ -37,6 +37,10 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: fill,
     borderWidth: 0,
+    // Nor the browser's focus ring, which would draw one; the caret shows where typing goes.
+    // A solid outline of no width replaces it (the ring's own style ignores any width).
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     paddingHorizontal: 20,
     paddingVertical: 15,
     color: textColor,
