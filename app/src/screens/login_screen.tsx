@@ -1,5 +1,4 @@
 // Sign-in by username and password, with the ways on to the OTP sign-in and the registration.
-// The header and footer bands and the button label are shared with the OTP sign-in screen.
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
@@ -12,14 +11,12 @@ import { log } from '@/core/log';
 import { openRoute } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { useSizing } from '@/core/sizing';
-import { useKeyboardOpen } from '@/platform/keyboard';
 import { ButtonType, CustomButton } from '@/widgets/custom_button';
 import { FilledTextField } from '@/widgets/filled_text_field';
-import { GradientBand, orangeBand } from '@/widgets/gradient_band';
+import { ButtonLabel, SignInFooter, SignInHeader } from '@/widgets/sign_in_frame';
 
 // Metro hands out bundled pictures only through require().
 /* eslint-disable @typescript-eslint/no-require-imports */
-const headerPicture: ImageSourcePropType = require('../../assets/blue.png');
 const seal: ImageSourcePropType = require('../../assets/Seal_of_Nilvarsha.png');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -27,42 +24,6 @@ const deepPurple = '#673AB7';
 const grey600 = '#757575';
 const lightBlue = '#03A9F4';
 const black87 = 'rgba(0, 0, 0, 0.87)';
-
-/** The header picture across the top, 55 scaled points tall; `fallback` fills it if it fails. */
-export function SignInHeader({ fallback }: { fallback: string }) {
-  const { sp } = useSizing();
-  const [failed, setFailed] = useState(false);
-  return (
-    <View style={[styles.header, { height: sp(55) }, failed && { backgroundColor: fallback }]}>
-      {!failed && (
-        <Image
-          source={headerPicture}
-          resizeMode="cover"
-          style={StyleSheet.absoluteFill}
-          onError={() => setFailed(true)}
-        />
-      )}
-    </View>
-  );
-}
-
-/** The orange band along the bottom, 10% of the screen tall; out of the way of the keyboard. */
-export function SignInFooter() {
-  const { hp } = useSizing();
-  const keyboardOpen = useKeyboardOpen();
-  if (keyboardOpen) return null;
-  return <GradientBand colors={orangeBand} isBottom style={[styles.footer, { height: hp(10) }]} />;
-}
-
-/** A button's label in 15 scaled points, bold. */
-export function ButtonLabel({ text, color = '#FFFFFF' }: { text: string; color?: string }) {
-  const { sp } = useSizing();
-  return (
-    <Text style={[styles.centred, font('devanagari', 'bold'), { fontSize: sp(15), color }]}>
-      {text}
-    </Text>
-  );
-}
 
 function Seal() {
   const { sp } = useSizing();
@@ -187,11 +148,8 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
-  footer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   column: { alignItems: 'stretch' },
-  centred: { textAlign: 'center' },
   seal: { alignSelf: 'center' },
   government: { marginTop: 20, color: '#000000', textAlign: 'center' },
   office: { marginTop: 10, color: black87, textAlign: 'center' },

@@ -16,7 +16,7 @@ import { useSizing } from '@/core/sizing';
 import { showSnackbar, showToast } from '@/core/toast';
 import type { Tone } from '@/core/toast';
 import { readText } from '@/models/json_readers';
-import { ButtonLabel, SignInFooter, SignInHeader } from '@/screens/login_screen';
+import { ButtonLabel, SignInFooter, SignInHeader } from '@/widgets/sign_in_frame';
 import { ButtonType, CustomButton } from '@/widgets/custom_button';
 import { FilledTextField } from '@/widgets/filled_text_field';
 
