@@ -31,7 +31,6 @@ export default async function fileRoutes(app: FastifyInstance, { service }: { se
         throw new HttpError(404, 'File not found');
       return reply
         .header('Content-Type', file.content_type)
-        .header('Content-Length', file.size)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'; sandbox")
         .header('Cache-Control', 'private, max-age=86400, immutable')

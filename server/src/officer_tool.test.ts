@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { OfficerError, runOfficer } from './officer_tool.ts';
+import { samplePdf, samplePng } from './sample_files.ts';
+import { startService } from './test_service.ts';
+import type { TestService } from './test_service.ts';
+
+describe('officer tool', () => {
+  let service: TestService;
+  let lines: string[];
+  const officer = (...argv: string[]) => {
+    lines = [];
+    runOfficer(argv, { dataDir: service.dataDir, cwd: service.dataDir, out: (l) => lines.push(l) });
+    return lines.join('\n');
+  };
+  before(async () => {
+    service = await startService();
+    writeFileSync(join(service.dataDir, 'after.png'), samplePng(16, 16, [0, 90, 0], [0, 200, 0]));
+    writeFileSync(join(service.dataDir, 'order.pdf'), samplePdf(['Order']));
+    writeFileSync(join(service.dataDir, 'fake.pdf'), 'not a pdf');
+  });
+  after(() => service.close());
+
+  test('lists the complaints by state', () => {
+    assert.equal(officer('list').match(/^#\d+/gm)?.length, 4);
+    assert.equal(officer('list', '--status', 'pending').match(/^#\d+/gm)?.length, 2);
+  });
+
+  test('resolves a complaint while the service runs; the citizen sees it', async () => {
+    const pendingId = /^#(\d+)/m.exec(officer('list', '--status', 'pending'))![1];
+    officer(
+      'resolve',
+      pendingId,
+      '--remark',
+      'उतारा दिला',
+      '--by',
+      'श्री. जाधव',
+      '--photo',
+      'after.png',
+      '--pdf',
+      'order.pdf',
+    );
+    const { token, userId } = await service.signIn();
+    const list = await service.post('getComplaintResolvedList', { userid: userId }, token);
+    const complaint = (list.json.complaint as Record<string, string | null>[]).find(
+      (c) => c.UniqueId === pendingId,
+    );
+    assert.ok(complaint);
+    assert.equal(complaint.Status, '1');
+    assert.equal(complaint.Remark, 'उतारा दिला');
+    assert.equal(complaint.SolvedBy, 'श्री. जाधव');
+    assert.match(complaint.ResolveDate ?? '', /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    const pdf = await service.get(`//uploads/complaint/${complaint.resolved_pdf}`);
+    assert.equal(pdf.contentType, 'application/pdf');
+    const photo = await service.get(`//uploads/complaint/${complaint.resolved_image}`);
+    assert.equal(photo.contentType, 'image/png');
+  });
+
+  test('refuses what it cannot do, changing nothing', () => {
+    const pendingId = /^#(\d+)/m.exec(officer('list', '--status', 'pending'))![1];
+    const resolvedId = /^#(\d+)/m.exec(officer('list', '--status', 'resolved'))![1];
+    const before = officer('list');
+    const cases: string[][] = [
+      [],
+      ['resolve', pendingId, '--by', 'x'],
+      ['resolve', pendingId, '--remark', 'x'],
+      ['resolve', '999', '--remark', 'x', '--by', 'y'],
+      ['resolve', resolvedId, '--remark', 'x', '--by', 'y'],
+      ['resolve', pendingId, '--remark', 'x', '--by', 'y', '--pdf', 'fake.pdf'],
+      ['resolve', pendingId, '--remark', 'x', '--by', 'y', '--photo', 'order.pdf'],
+      ['resolve', pendingId, '--remark', 'x', '--by', 'y', '--pdf', 'missing.pdf'],
+      ['list', '--status', 'lost'],
+    ];
+    for (const argv of cases) {
+      assert.throws(() => officer(...argv), OfficerError, argv.join(' '));
+    }
+    assert.equal(officer('list'), before);
+  });
+});

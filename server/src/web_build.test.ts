@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import { sha256 } from './secrets.ts';
+import { startService } from './test_service.ts';
+import { staleReason } from './web_build.ts';
+
+test('the web build is stale when missing, for another origin or key, or older than a source', (t) => {
+  const appDir = mkdtempSync(join(tmpdir(), 'app-'));
+  t.after(() => rmSync(appDir, { recursive: true, force: true }));
+  const target = { appDir, origin: 'http://127.0.0.1:8080', accessKey: 'k'.repeat(39) };
+  mkdirSync(join(appDir, 'src'));
+  writeFileSync(join(appDir, 'src', 'main.tsx'), '');
+  const past = new Date(Date.now() - 60_000);
+  utimesSync(join(appDir, 'src', 'main.tsx'), past, past);
+  assert.match(staleReason(target) ?? '', /no web build/);
+
+  mkdirSync(join(appDir, 'dist'));
+  writeFileSync(join(appDir, 'dist', 'index.html'), '<html></html>');
+  const stamp = (origin: string, key: string) =>
+    writeFileSync(
+      join(appDir, 'dist', '.service-build.json'),
+      JSON.stringify({ origin, key: sha256(key) }),
+    );
+
+  stamp(target.origin, target.accessKey);
+  assert.equal(staleReason(target), undefined);
+  stamp('http://127.0.0.1:9090', target.accessKey);
+  assert.match(staleReason(target) ?? '', /built for/);
+  stamp(target.origin, 'another key');
+  assert.match(staleReason(target) ?? '', /access key/);
+
+  stamp(target.origin, target.accessKey);
+  const future = new Date(Date.now() + 60_000);
+  utimesSync(join(appDir, 'src', 'main.tsx'), future, future);
+  assert.match(staleReason(target) ?? '', /app\/src changed/);
+});
+
+test("the service serves the app's build at / and its index for app paths", async (t) => {
+  const webDir = mkdtempSync(join(tmpdir(), 'dist-'));
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+  mkdirSync(join(webDir, '_expo'));
+  writeFileSync(join(webDir, '_expo', 'app.js'), 'console.log(1)');
+  const service = await startService({ webDir });
+  t.after(async () => {
+    await service.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  for (const path of ['/', '/login', '/dashboard', '/totalComplaints']) {
+    const answer = await service.get(path);
+    assert.equal(answer.status, 200, path);
+    assert.match(answer.text, /<title>app<\/title>/, path);
+  }
+  const script = await service.get('/_expo/app.js');
+  assert.match(script.contentType, /javascript/);
+  for (const path of ['/ComplaintAPI/nothing', '//uploads/complaint/none.jpg']) {
+    const answer = await service.get(path);
+    assert.equal(answer.status, 404, path);
+    assert.match(answer.contentType, /json/, path);
+  }
+});
