@@ -1,4 +1,5 @@
 // The complaint service as one Fastify instance: plugins first, then the routes.
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import multipart from '@fastify/multipart';
@@ -61,6 +62,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { coerceTypes: false } },
   });
 
+  // The folder holds password hashes and the demo sign-in: for the service's user only.
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const db = openDatabase(join(options.dataDir, 'complaints.sqlite'));
   app.addHook('onClose', async () => db.close());
   const files = new FileStore(join(options.dataDir, 'uploads'));

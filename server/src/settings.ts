@@ -68,7 +68,7 @@ export function dataFolderAccessKey(dataDir: string): string {
     if (!ACCESS_KEY.test(key)) throw new SettingsError(`${file} does not hold a valid access key`);
     return key;
   }
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const key = randomText(39);
   writeFileSync(file, `${key}\n`, { mode: 0o600 });
   return key;

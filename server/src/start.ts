@@ -31,7 +31,17 @@ async function main(): Promise<void> {
       void app.close().then(() => process.exit(0));
     });
   }
-  await app.listen({ host: settings.host, port: settings.port });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await app.close();
+    if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {
+      throw new SettingsError(
+        `${settings.host}:${settings.port} is in use; stop the other service or set PORT.`,
+      );
+    }
+    throw error;
+  }
 
   const demo = readDemoSignIn(settings.dataDir);
   console.log(
