@@ -49,6 +49,8 @@ export interface ServerOptions {
   clock?: Clock;
   /** Seed the demo data when the database is new (default true). */
   seed?: boolean;
+  /** Addresses of reverse proxies whose X-Forwarded-For is believed (rate limits per client). */
+  trustProxy?: string;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -58,6 +60,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ?? { level: 'info' },
     bodyLimit: 64 * 1024,
     requestTimeout: 120_000,
+    trustProxy: options.trustProxy ?? false,
     // Ids and counts must arrive as JSON integers and texts as strings: no coercion.
     ajv: { customOptions: { coerceTypes: false } },
   });

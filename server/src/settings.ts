@@ -20,13 +20,15 @@ export interface Settings {
   maxUploadBytes: number;
   /** Build the app's web export when it is missing or stale (WEB_BUILD=0 turns it off). */
   buildWeb: boolean;
+  /** TRUST_PROXY: the reverse proxy's address(es), comma-separated, when there is one. */
+  trustProxy?: string;
 }
 
 export const ACCESS_KEY = /^[\x21-\x7e]{39}$/;
 
 export class SettingsError extends Error {}
 
-/** Reads HOST, PORT, DATA_DIR, API_ACCESS_KEY, SERVICE_ORIGIN, MAX_UPLOAD_MB and WEB_BUILD. */
+/** Reads HOST, PORT, DATA_DIR, API_ACCESS_KEY, SERVICE_ORIGIN, MAX_UPLOAD_MB, WEB_BUILD, TRUST_PROXY. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const host = env.HOST || '127.0.0.1';
   const port = Number(env.PORT || 8080);
@@ -57,6 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     maxUploadBytes:
       megabytes === undefined ? DEFAULT_MAX_UPLOAD_BYTES : Math.round(megabytes * 1024 * 1024),
     buildWeb: env.WEB_BUILD !== '0',
+    trustProxy: env.TRUST_PROXY || undefined,
   };
 }
 

@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     accessKey,
     maxUploadBytes: settings.maxUploadBytes,
+    trustProxy: settings.trustProxy,
     webDir: settings.buildWeb ? distDir(appDir) : undefined,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

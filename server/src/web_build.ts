@@ -1,7 +1,14 @@
 // Keeps the app's web export in step with its sources and with the origin and access key it was
 // built for; a stamp file beside the build records both (the key as a digest).
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 import { sha256 } from './secrets.ts';
@@ -53,6 +60,7 @@ export class WebBuildError extends Error {}
 
 /** Runs the app's web export with the two build settings; rejects with a clear message. */
 export async function buildWeb(target: WebBuildTarget, repoDir: string): Promise<void> {
+  const startedAt = new Date();
   const code = await new Promise<number | null>((resolve, reject) => {
     const child = spawn('npm', ['run', 'export:web', '-w', 'app'], {
       cwd: repoDir,
@@ -77,8 +85,8 @@ export async function buildWeb(target: WebBuildTarget, repoDir: string): Promise
   if (!existsSync(join(dist, 'index.html'))) {
     throw new WebBuildError(`The app's web export wrote no index.html into ${dist}.`);
   }
-  writeFileSync(
-    join(dist, STAMP),
-    JSON.stringify({ origin: target.origin, key: sha256(target.accessKey) }),
-  );
+  const stamp = join(dist, STAMP);
+  writeFileSync(stamp, JSON.stringify({ origin: target.origin, key: sha256(target.accessKey) }));
+  // Dated at the start: a source changed while the export ran makes the next start build again.
+  utimesSync(stamp, startedAt, startedAt);
 }
