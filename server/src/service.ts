@@ -12,11 +12,11 @@ import type { RateLimit } from './rate_limit.ts';
 import { newToken, sha256 } from './secrets.ts';
 
 export interface Limits {
-  /** Password sign-ins, per user name and per client address. */
+  /** Failed password sign-ins, per user name and (five times as many) per client address. */
   signIn: RateLimit;
   /** OTP requests per mobile number. */
   otpSend: RateLimit;
-  /** OTP checks per mobile number (besides the five tries of each code). */
+  /** Failed OTP checks per mobile number (besides the five tries of each code). */
   otpVerify: RateLimit;
   /** Registrations per client address. */
   registration: RateLimit;
@@ -24,7 +24,7 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   signIn: { limit: 10, windowMs: 15 * 60_000 },
-  otpSend: { limit: 3, windowMs: 15 * 60_000 },
+  otpSend: { limit: 5, windowMs: 15 * 60_000 },
   otpVerify: { limit: 10, windowMs: 15 * 60_000 },
   registration: { limit: 20, windowMs: 60 * 60_000 },
 };

@@ -50,13 +50,22 @@ describe('password sign-in', () => {
     }
     assert.deepEqual(statuses, [401, 401, 401, 401, 429, 429]);
   });
+
+  test('successful sign-ins are not counted against the limit', async () => {
+    for (let i = 0; i < 6; i += 1) {
+      assert.equal((await service.post('userLogin', service.demo)).status, 200);
+    }
+  });
 });
 
 describe('OTP sign-in', () => {
   let service: TestService;
   let now = Date.now();
   before(async () => {
-    service = await startService({ clock: () => now });
+    service = await startService({
+      clock: () => now,
+      limits: { otpSend: { limit: 3, windowMs: 15 * 60_000 } },
+    });
   });
   after(() => service.close());
 

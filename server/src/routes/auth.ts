@@ -45,11 +45,18 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
     { schema: userLoginSchema, config: { textAnswer: true } },
     async (request: FastifyRequest<{ Body: UserLoginBody }>, reply) => {
       const { username, password } = request.body;
-      limit(service.signInByAddress.hit(request.ip));
-      limit(service.signInByName.hit(username.toLowerCase()));
+      // Failed sign-ins are counted, per user name and per client address.
+      const name = username.toLowerCase();
+      limit(
+        !service.signInByName.isBlocked(name) && !service.signInByAddress.isBlocked(request.ip),
+      );
       const user = userByName.get(username) as UserRow | undefined;
       const valid = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash));
-      if (user === undefined || !valid) throw new HttpError(401, WRONG_CREDENTIALS);
+      if (user === undefined || !valid) {
+        service.signInByName.count(name);
+        service.signInByAddress.count(request.ip);
+        throw new HttpError(401, WRONG_CREDENTIALS);
+      }
       return answer(reply, signedIn(user));
     },
   );
@@ -81,7 +88,7 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
     { schema: citizenLoginOtpSchema },
     async (request: FastifyRequest<{ Body: OtpBody }>, reply) => {
       const { phone, otp } = request.body;
-      limit(service.otpVerify.hit(phone));
+      limit(!service.otpVerify.isBlocked(phone));
       const user = db.transaction(() => {
         const pending = db
           .prepare(
@@ -98,7 +105,10 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
         db.prepare('UPDATE otps SET used = 1 WHERE id = ?').run(pending.id);
         return userByMobile.get(phone) as UserRow | undefined;
       })();
-      if (user === undefined) throw new HttpError(401, WRONG_OTP);
+      if (user === undefined) {
+        service.otpVerify.count(phone);
+        throw new HttpError(401, WRONG_OTP);
+      }
       return answer(reply, signedIn(user));
     },
   );
