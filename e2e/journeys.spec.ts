@@ -11,7 +11,11 @@ const logFile = () => process.env.E2E_LOG_FILE ?? '';
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/screens/${name}.png` });
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// Screens below the shown one stay in the page, hidden: only the shown one is looked at.
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -19,8 +23,8 @@ async function openLogin(page: Page): Promise<void> {
 }
 
 async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.getByLabel('वापरकर्ता नाव').fill(username);
-  await page.getByLabel('पासवर्ड').fill(password);
+  await field(page, 'वापरकर्ता नाव').fill(username);
+  await field(page, 'पासवर्ड').fill(password);
   await button(page, 'प्रवेश करा').click();
   await expect(page).toHaveURL(/\/dashboard$/);
 }
@@ -49,38 +53,40 @@ test('the splash shows the office, then the login screen; back does not return t
 
 test('a wrong password keeps the inputs and shows the service message', async ({ page }) => {
   await openLogin(page);
-  await page.getByLabel('वापरकर्ता नाव').fill('demo');
-  await page.getByLabel('पासवर्ड').fill('not-the-password');
+  await field(page, 'वापरकर्ता नाव').fill('demo');
+  await field(page, 'पासवर्ड').fill('not-the-password');
   await button(page, 'प्रवेश करा').click();
   await expect(page.getByRole('alert')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByLabel('वापरकर्ता नाव')).toHaveValue('demo');
+  await expect(field(page, 'वापरकर्ता नाव')).toHaveValue('demo');
 });
 
-test('password sign-in: home, back does not lead to the login, a reload restarts', async ({
-  page,
-}) => {
+test('password sign-in: home, and back does not lead to the login screen', async ({ page }) => {
   const demo = demoSignIn(dataDir());
   await openLogin(page);
   await signIn(page, demo.username, demo.password);
   await expect(page.getByRole('alert')).toBeVisible();
-
   await pressBack(page);
   await expect(button(page, 'प्रवेश करा')).toHaveCount(0);
+});
 
-  await page.goto('/dashboard');
+test('a reload restarts at the splash; sign-out leaves for good', async ({ page }) => {
+  const demo = demoSignIn(dataDir());
+  await openLogin(page);
+  await signIn(page, demo.username, demo.password);
+
+  await page.reload();
   await expect(page.getByText('कलविरा')).toBeVisible();
-  await expect(page).toHaveURL(/\/dashboard$/, { timeout: 10_000 });
-  await expect(button(page, 'बाहेर पडा')).toBeVisible();
+  await expect(button(page, 'बाहेर पडा')).toBeVisible({ timeout: 10_000 });
+  await expect(page).toHaveURL(/\/dashboard$/);
 
   await button(page, 'बाहेर पडा').click();
   await expect(page).toHaveURL(/\/login$/);
   await pressBack(page);
   await expect(button(page, 'बाहेर पडा')).toHaveCount(0);
 
-  await page.reload();
-  await expect(page.getByText('कलविरा')).toBeVisible();
-  await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+  await page.goto('/');
+  await expect(button(page, 'प्रवेश करा')).toBeVisible({ timeout: 10_000 });
 });
 
 test('OTP sign-in in two phases; back does not lead to the OTP or login screen', async ({
@@ -93,22 +99,22 @@ test('OTP sign-in in two phases; back does not lead to the OTP or login screen',
   await page.evaluate(() => document.fonts.ready);
   await shot(page, 'otp-number');
 
-  await page.getByLabel('मोबाईल नंबर टाका').fill(demo.mobile.slice(0, 9));
+  await field(page, 'मोबाईल नंबर टाका').fill(demo.mobile.slice(0, 9));
   await button(page, 'ओटीपी पाठवा').click();
   await expect(page.getByText('कृपया वैध मोबाईल नंबर टाका.')).toBeVisible();
 
-  await page.getByLabel('मोबाईल नंबर टाका').fill(demo.mobile);
+  await field(page, 'मोबाईल नंबर टाका').fill(demo.mobile);
   await button(page, 'ओटीपी पाठवा').click();
-  await expect(page.getByLabel('ओटीपी टाका')).toBeVisible();
+  await expect(field(page, 'ओटीपी टाका')).toBeVisible();
   await shot(page, 'otp-code');
 
-  await page.getByLabel('ओटीपी टाका').fill('123');
+  await field(page, 'ओटीपी टाका').fill('123');
   await button(page, 'ओटीपी सत्यापित करा').click();
   await expect(page.getByText('कृपया वैध ओटीपी टाका.')).toBeVisible();
 
   const code = lastOtp(logFile(), demo.mobile.slice(-4));
   expect(code).toMatch(/^\d{6}$/);
-  await page.getByLabel('ओटीपी टाका').fill(code ?? '');
+  await field(page, 'ओटीपी टाका').fill(code ?? '');
   await button(page, 'ओटीपी सत्यापित करा').click();
   await expect(page).toHaveURL(/\/dashboard$/);
 
@@ -130,12 +136,12 @@ test('registration: the three messages, then an account that can sign in', async
   }
   await shot(page, 'register-messages');
 
-  await page.getByLabel('नाव', { exact: true }).fill('सुनीता जाधव');
-  await page.getByLabel('मोबाईल नंबर', { exact: true }).fill('9123456780');
-  await page.getByLabel('ईमेल').fill('sunita@example.org');
-  await page.getByLabel('पत्ता').fill('मोरवंता');
-  await page.getByLabel('वापरकर्ता नाव').fill('sunita');
-  await page.getByLabel('पासवर्ड').fill('morning-tea-42');
+  await field(page, 'नाव').fill('सुनीता जाधव');
+  await field(page, 'मोबाईल नंबर').fill('9123456780');
+  await field(page, 'ईमेल').fill('sunita@example.org');
+  await field(page, 'पत्ता').fill('मोरवंता');
+  await field(page, 'वापरकर्ता नाव').fill('sunita');
+  await field(page, 'पासवर्ड').fill('morning-tea-42');
   await button(page, 'नोंदणी करा').click();
   await expect(page.getByText('Registration successful!')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);

@@ -1,10 +1,6 @@
 // Route names, the parameters of every stack screen, and the navigation operations that
 // controllers and screens use through one navigation ref.
-import {
-  CommonActions,
-  StackActions,
-  createNavigationContainerRef,
-} from '@react-navigation/native';
+import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
 
 export type RootStackParamList = {
   '/': undefined;
@@ -36,10 +32,15 @@ export function replaceRoute<R extends RouteName>(...[name, params]: Args<R>): v
   if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, params));
 }
 
-/** Removes every screen and shows the given one alone. */
+/**
+ * Removes every screen and shows the given one alone. Done as a return to the first screen and a
+ * replace of it, so that the browser's history loses the removed screens too: a reset to a new
+ * stack would leave them behind the shown screen for the back button.
+ */
 export function resetTo<R extends RouteName>(...[name, params]: Args<R>): void {
   if (navigationRef.isReady()) {
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+    navigationRef.dispatch(StackActions.popToTop());
+    navigationRef.dispatch(StackActions.replace(name, params));
   }
 }
 
