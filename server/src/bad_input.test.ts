@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { startService } from './test_service.ts';
+import { ACCESS_KEY, startService } from './test_service.ts';
 import type { TestService } from './test_service.ts';
 
 const JSON_ENDPOINTS = [
@@ -106,14 +106,30 @@ describe('bad input', () => {
     }
   });
 
-  test('a multipart body that is cut short is refused', async () => {
-    const boundary = 'xyz';
-    const response = await fetch(`${service.origin}/ComplaintAPI/newRegistration_v1`, {
-      method: 'POST',
-      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-      body: `--${boundary}\r\nContent-Disposition: form-data; name="name"\r\n\r\nhalf`,
-    });
-    assert.ok(response.status >= 400 && response.status < 500, String(response.status));
-    assert.equal(typeof ((await response.json()) as { message: unknown }).message, 'string');
+  test('malformed multipart bodies are refused with a 4xx', async () => {
+    const part = (name: string, extra = '') =>
+      `--b\r\nContent-Disposition: form-data; name="${name}"${extra}\r\n\r\n`;
+    const cases: [string, string][] = [
+      ['multipart/form-data', 'no boundary'],
+      ['multipart/form-data; boundary=b', `${part('name')}cut short`],
+      ['multipart/form-data; boundary=b', `${part('image', '; filename="a.jpg"')}\xff\xd8\xff`],
+      ['multipart/form-data; boundary=b', '--b--'],
+    ];
+    for (const path of ['newRegistration_v1', 'insertComplaint_v1']) {
+      for (const [contentType, body] of cases) {
+        const response = await fetch(`${service.origin}/ComplaintAPI/${path}`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': contentType,
+            API_ACCESS_KEY: ACCESS_KEY,
+            Authorization: `Bearer ${token}`,
+          },
+          body,
+        });
+        const where = `${path}, ${contentType}, ${body}: ${response.status}`;
+        assert.ok(response.status >= 400 && response.status < 500, where);
+        assert.equal(typeof ((await response.json()) as { message: unknown }).message, 'string');
+      }
+    }
   });
 });

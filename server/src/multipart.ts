@@ -11,6 +11,18 @@ export interface Form {
 
 export async function readForm(request: FastifyRequest, fileField?: string): Promise<Form> {
   if (!request.isMultipart()) throw new HttpError(415, 'Request is not multipart/form-data');
+  try {
+    return await readParts(request, fileField);
+  } catch (error) {
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (error instanceof HttpError || (typeof status === 'number' && status < 500)) throw error;
+    // The parser's own failures (no boundary, a body cut short) are the client's.
+    request.log.info({ reason: (error as Error).message }, 'malformed multipart body');
+    throw new HttpError(400, 'Malformed multipart/form-data body');
+  }
+}
+
+async function readParts(request: FastifyRequest, fileField?: string): Promise<Form> {
   const form: Form = { fields: new Map() };
   for await (const part of request.parts()) {
     if (part.type === 'file') {
