@@ -75,16 +75,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.seed ?? true) {
     await seedIfEmpty({ db, files, dataDir: options.dataDir, scryptCost, clock, log: app.log });
   }
-  const service = new Service(
+  const service = new Service({
     db,
     files,
-    options.accessKey,
-    maxUploadBytes,
+    accessKey: options.accessKey,
     scryptCost,
-    options.otpSender ?? new LogOtpSender(app.log),
+    otpSender: options.otpSender ?? new LogOtpSender(app.log),
     clock,
-    { ...DEFAULT_LIMITS, ...options.limits },
-  );
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+  });
 
   app.setErrorHandler(errorHandler);
   app.addHook('onSend', async (_request, reply) => {

@@ -45,16 +45,31 @@ export class Service {
   readonly otpVerify: RateLimiter;
   readonly registration: RateLimiter;
 
-  constructor(
-    readonly db: Db,
-    readonly files: FileStore,
-    readonly accessKey: string,
-    readonly maxUploadBytes: number,
-    readonly scryptCost: ScryptCost,
-    readonly otpSender: OtpSender,
-    readonly clock: Clock,
-    limits: Limits,
-  ) {
+  readonly db: Db;
+  readonly files: FileStore;
+  readonly accessKey: string;
+  readonly scryptCost: ScryptCost;
+  readonly otpSender: OtpSender;
+  readonly clock: Clock;
+
+  constructor(parts: {
+    db: Db;
+    files: FileStore;
+    accessKey: string;
+    scryptCost: ScryptCost;
+    otpSender: OtpSender;
+    clock: Clock;
+    limits: Limits;
+  }) {
+    ({
+      db: this.db,
+      files: this.files,
+      accessKey: this.accessKey,
+      scryptCost: this.scryptCost,
+      otpSender: this.otpSender,
+      clock: this.clock,
+    } = parts);
+    const { limits, clock } = parts;
     this.signInByName = new RateLimiter(limits.signIn, clock);
     // An address may serve many citizens (a kiosk, a carrier's NAT), so it gets more room.
     this.signInByAddress = new RateLimiter(
