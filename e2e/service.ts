@@ -23,7 +23,14 @@ export async function startService(): Promise<Service> {
   const out = openSync(logFile, 'a');
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/start.ts'], {
     cwd: join(repo, 'server'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(PORT), DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(PORT),
+      DATA_DIR: dataDir,
+      // A key of the journeys' own keeps one web build across runs, whatever the data folder.
+      API_ACCESS_KEY: 'e2e-access-key-0123456789abcdefghijklmn',
+    },
     stdio: ['ignore', out, out],
   });
   const deadline = Date.now() + 240_000;
