@@ -8,3 +8,15 @@ jest.mock('expo-secure-store', () => {
     __store: store,
   };
 });
+
+// Animation frames of the toast host and the navigator tick on timers after a test's act() has
+// ended; React's warning about them says nothing about the screen under test.
+const reportError = console.error;
+console.error = (message: unknown, ...rest: unknown[]) => {
+  const aboutAnimation = rest.some((part) => /^Animated\(/.test(String(part)));
+  if (aboutAnimation && String(message).includes('not wrapped in act')) return;
+  reportError(message, ...rest);
+};
+
+// The icon font counts as loaded, as it is once the app has started: an icon draws at once.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

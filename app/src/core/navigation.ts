@@ -39,7 +39,7 @@ export function replaceRoute<R extends RouteName>(...[name, params]: Args<R>): v
  */
 export function resetTo<R extends RouteName>(...[name, params]: Args<R>): void {
   if (navigationRef.isReady()) {
-    navigationRef.dispatch(StackActions.popToTop());
+    if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.popToTop());
     navigationRef.dispatch(StackActions.replace(name, params));
   }
 }
