@@ -57,6 +57,7 @@ test('a wrong password keeps the inputs and shows the service message', async ({
   await field(page, 'पासवर्ड').fill('not-the-password');
   await button(page, 'प्रवेश करा').click();
   await expect(page.getByRole('alert')).toBeVisible();
+  await shot(page, 'login-rejected');
   await expect(page).toHaveURL(/\/login$/);
   await expect(field(page, 'वापरकर्ता नाव')).toHaveValue('demo');
 });
