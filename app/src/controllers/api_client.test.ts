@@ -1,25 +1,14 @@
 import { ApiClient, ApiError } from '@/controllers/api_client';
 import { AuthRepository } from '@/controllers/auth_repo';
 import { setCurrentLocale } from '@/core/locale';
-import { MASK, addLogSink, logText } from '@/core/log';
-import { reply, startServer } from '../../test/http_server';
-import type { TestServer } from '../../test/http_server';
+import { MASK, logText } from '@/core/log';
+import { reply } from '../../test/http_server';
+import { serveEachTest } from '../../test/service';
 
-let server: TestServer;
-let lines: string[];
-let removeSink: () => void;
+const { server, log } = serveEachTest();
+const logged = () => log.map((line) => line.message);
 
-beforeEach(async () => {
-  server = await startServer();
-  lines = [];
-  removeSink = addLogSink(({ message }) => lines.push(message));
-  setCurrentLocale(undefined);
-});
-
-afterEach(async () => {
-  removeSink();
-  await server.close();
-});
+beforeEach(() => setCurrentLocale(undefined));
 
 const clientWith = (token: string | undefined, timeoutMs?: number) =>
   new ApiClient(`${server.origin}/ComplaintAPI/`, async () => token, timeoutMs);
@@ -35,7 +24,7 @@ test.each([
   server.answer(reply(status, type, text));
   const response = await clientWith('').get('getTalukas');
   expect(response).toEqual({ status, body, url: `${server.origin}/ComplaintAPI/getTalukas` });
-  expect(lines).toContain(
+  expect(logged()).toContain(
     `✅ RESPONSE [${server.origin}/ComplaintAPI/getTalukas] [${status}] => ${logText(body)}`,
   );
 });
@@ -49,7 +38,7 @@ test.each([500, 405, 503])(
       .catch((e) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).response?.status).toBe(status);
-    expect(lines).toContain(`❌ ERROR [${status}] => {message: down}`);
+    expect(logged()).toContain(`❌ ERROR [${status}] => {message: down}`);
   },
 );
 
@@ -59,7 +48,7 @@ test('an unreachable service fails with no answer and logs nulls', async () => {
   const error = await new ApiClient(address, async () => '').get('getTalukas').catch((e) => e);
   expect(error).toBeInstanceOf(ApiError);
   expect((error as ApiError).response).toBeUndefined();
-  expect(lines).toContain('❌ ERROR [null] => null');
+  expect(logged()).toContain('❌ ERROR [null] => null');
 });
 
 test('a service that never answers fails after the time-out', async () => {
@@ -68,7 +57,7 @@ test('a service that never answers fails after the time-out', async () => {
     .get('getTalukas')
     .catch((e) => e);
   expect(error).toEqual(new ApiError('no answer within 200 ms'));
-  expect(lines).toContain('❌ ERROR [null] => null');
+  expect(logged()).toContain('❌ ERROR [null] => null');
 });
 
 test('the answered address is the one after redirects', async () => {
@@ -114,7 +103,7 @@ describe('request headers and the request line', () => {
     expect(request.method).toBe('POST');
     expect(request.headers['content-type']).toMatch(/^application\/json/);
     expect(JSON.parse(request.body.toString())).toEqual({ username: 'asha', password: 'secret' });
-    const line = lines.find((l) => l.startsWith('➡️ POST'));
+    const line = logged().find((l) => l.startsWith('➡️ POST'));
     expect(line).toMatch(
       new RegExp(`^➡️ POST ${server.origin}/ComplaintAPI/userLogin\nHeaders: \\{.*\\}\nData: `),
     );
@@ -126,6 +115,6 @@ describe('request headers and the request line', () => {
 
   test('a GET logs null data', async () => {
     await clientWith('').get('getTalukas');
-    expect(lines[0]).toMatch(/\nData: null$/);
+    expect(logged()[0]).toMatch(/\nData: null$/);
   });
 });

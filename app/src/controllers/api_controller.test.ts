@@ -1,31 +1,16 @@
-import { removePreference, setPreference } from '@/platform/preferences';
-
 import { ApiController, searchComplaints } from '@/controllers/api_controller';
-import { addLogSink } from '@/core/log';
-import type { LogLine } from '@/core/log';
 import { registry } from '@/core/registry';
 import { ComplaintModel } from '@/models/complaint_model';
-import { registerControllers } from '../../test/controllers';
-import { reply, startServer } from '../../test/http_server';
-import type { TestServer } from '../../test/http_server';
+import { removePreference, setPreference } from '@/platform/preferences';
+import { reply } from '../../test/http_server';
+import { serveEachTest } from '../../test/service';
 
-let server: TestServer;
-let lines: LogLine[];
-let removeSink: () => void;
+const { server, log: lines } = serveEachTest();
 let api: ApiController;
 
 beforeEach(async () => {
-  server = await startServer();
-  registerControllers(server.origin);
   await signedIn('12');
   api = registry.find(ApiController);
-  lines = [];
-  removeSink = addLogSink((line) => lines.push(line));
-});
-
-afterEach(async () => {
-  removeSink();
-  await server.close();
 });
 
 function signedIn(uniqueId: unknown): Promise<void> {

@@ -1,16 +1,11 @@
 import { act } from '@testing-library/react-native';
-import { getPreference, setPreference } from '@/platform/preferences';
 
 import { AuthController } from '@/controllers/auth_controller';
-import { addLogSink } from '@/core/log';
-import type { LogLine } from '@/core/log';
 import { registry } from '@/core/registry';
-import { subscribeMessages } from '@/core/toast';
-import type { Message } from '@/core/toast';
-import { registerControllers } from '../../test/controllers';
-import { reply, startServer } from '../../test/http_server';
-import type { TestServer } from '../../test/http_server';
+import { getPreference, setPreference } from '@/platform/preferences';
+import { reply } from '../../test/http_server';
 import { renderRoute, routeStack } from '../../test/render';
+import { serveEachTest } from '../../test/service';
 
 const user = {
   UniqueId: '12',
@@ -22,27 +17,11 @@ const user = {
   InsertedDt: '2024-03-05 10:20:30',
 };
 
-let server: TestServer;
-let lines: LogLine[];
-let messages: Message[];
+const { server, log: lines, shown: messages } = serveEachTest();
 let auth: AuthController;
-const cleanups: (() => void)[] = [];
 
-beforeEach(async () => {
-  server = await startServer();
-  registerControllers(server.origin);
+beforeEach(() => {
   auth = registry.find(AuthController);
-  lines = [];
-  messages = [];
-  cleanups.push(
-    addLogSink((line) => lines.push(line)),
-    subscribeMessages((message) => messages.push(message)),
-  );
-});
-
-afterEach(async () => {
-  cleanups.splice(0).forEach((cleanup) => cleanup());
-  await server.close();
 });
 
 const stored = () => getPreference('userModel');

@@ -1,34 +1,19 @@
 import { MultipartController } from '@/controllers/multipart_controller';
-import { addLogSink } from '@/core/log';
 import { registry } from '@/core/registry';
-import { subscribeMessages } from '@/core/toast';
-import { ACCESS_KEY, registerControllers } from '../../test/controllers';
-import { multipartParts, reply, startServer } from '../../test/http_server';
-import type { TestServer } from '../../test/http_server';
+import { ACCESS_KEY } from '../../test/controllers';
+import { multipartParts, reply } from '../../test/http_server';
+import { serveEachTest } from '../../test/service';
 
-let server: TestServer;
-let lines: string[];
-let toasts: string[];
+const { server, log, shown } = serveEachTest();
+const logged = () => log.map((line) => line.message);
+const toasted = () => shown.map((message) => message.message);
 let uploads: MultipartController;
-const cleanups: (() => void)[] = [];
 
-beforeEach(async () => {
-  server = await startServer();
-  registerControllers(server.origin);
+beforeEach(() => {
   uploads = registry.find(MultipartController);
-  lines = [];
-  toasts = [];
-  cleanups.push(
-    addLogSink(({ message }) => lines.push(message)),
-    subscribeMessages((message) => toasts.push(message.message)),
-  );
 });
 
-afterEach(async () => {
-  cleanups.splice(0).forEach((cleanup) => cleanup());
-  jest.useRealTimers();
-  await server.close();
-});
+afterEach(() => jest.useRealTimers());
 
 const photo = {
   uri: 'file:///picked/IMG_1.png',
@@ -83,7 +68,7 @@ describe('complaint upload', () => {
     ]);
     expect(parts[7].contentType).toBe('application/octet-stream');
     expect(parts[7].value).toEqual(Buffer.alloc(2048, 1));
-    expect(lines).toEqual([
+    expect(logged()).toEqual([
       'insertComplaint Body -> [userid: 12, category: 31, main_category_id: 4, area: मोरवंता, complaintRemark: रस्ता खराब आहे, taluka_id: 2, name: आशा पाटील]',
       'Image size: 0.00 MB',
       '[insertComplaint Body] File -> image: file:///picked/IMG_1.png',
@@ -98,7 +83,7 @@ describe('complaint upload', () => {
     const parts = multipartParts(server.received[0]);
     expect(parts[0]).toMatchObject({ name: 'userid', value: Buffer.from('') });
     expect(parts.map((part) => part.name)).not.toContain('image');
-    expect(lines).toContain('File is Null');
+    expect(logged()).toContain('File is Null');
   });
 
   test('the name ends in .jpg unless the caller says PDF, whatever the picked name', async () => {
@@ -113,10 +98,10 @@ describe('complaint upload', () => {
     [201, 'insertComplaint Error: created'],
     [500, 'Exception during insertComplaint: '],
     [404, 'Exception during insertComplaint: '],
-  ])('a %i yields false and logs it', async (status, logged) => {
+  ])('a %i yields false and logs it', async (status, line) => {
     server.answer(reply(status, 'text/plain', 'created'));
     expect(await fileComplaint()).toBe(false);
-    expect(lines.at(-1)).toContain(logged);
+    expect(logged().at(-1)).toContain(line);
     expect(uploads.isLoading).toBe(false);
   });
 
@@ -150,9 +135,9 @@ describe('registration', () => {
       ['password', 'secret'],
     ]);
     expect(server.received[0].headers.api_access_key).toBeUndefined();
-    expect(lines[0]).toMatch(/^register Body -> \[name: आशा, .*password: \*+\]$/);
-    expect(lines.join('\n')).not.toContain('secret');
-    expect(toasts).toEqual(['Registration successful!']);
+    expect(logged()[0]).toMatch(/^register Body -> \[name: आशा, .*password: \*+\]$/);
+    expect(logged().join('\n')).not.toContain('secret');
+    expect(toasted()).toEqual(['Registration successful!']);
   });
 
   const json = (body: unknown) => JSON.stringify(body);
@@ -194,26 +179,25 @@ describe('registration', () => {
   ])('a %i %s answer %s yields %s and says %j', async (status, type, body, result, toast) => {
     server.answer(reply(status, type, body));
     expect(await register()).toBe(result);
-    expect(toasts).toEqual([toast]);
+    expect(toasted()).toEqual([toast]);
     expect(uploads.isLoading).toBe(false);
   });
 
   test('the log names the outcome', async () => {
     server.answer(reply(409, 'application/json', json({ message: 'taken' })));
     await register();
-    expect(lines).toContain('Register Error (409 Conflict): {message: taken}');
+    expect(logged()).toContain('Register Error (409 Conflict): {message: taken}');
     server.answer(reply(503, 'application/json', json({ message: 'down' })));
     await register();
-    expect(lines).toContain('Server responded with status: 503');
-    expect(lines).toContain('Server response data: {message: down}');
+    expect(logged()).toContain('Server responded with status: 503');
+    expect(logged()).toContain('Server response data: {message: down}');
   });
 
   test('with the service unreachable it tells of the network', async () => {
     await server.close();
-    server = await startServer(); // keeps afterEach simple; the controller points at the old port
     expect(await register()).toBe(false);
-    expect(toasts).toEqual(['Network error: Please check your internet connection.']);
-    expect(lines.some((line) => line.startsWith('Exception during register: '))).toBe(true);
+    expect(toasted()).toEqual(['Network error: Please check your internet connection.']);
+    expect(logged().some((line) => line.startsWith('Exception during register: '))).toBe(true);
   });
 
   test('a second press while the first registration runs creates no second account', async () => {

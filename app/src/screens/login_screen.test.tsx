@@ -1,29 +1,12 @@
 import { DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { addLogSink } from '@/core/log';
-import type { LogLine } from '@/core/log';
 import { goBack } from '@/core/navigation';
-import { registerControllers } from '../../test/controllers';
-import { reply, startServer } from '../../test/http_server';
-import type { TestServer } from '../../test/http_server';
+import { reply } from '../../test/http_server';
 import { renderRoute, routeStack } from '../../test/render';
+import { serveEachTest } from '../../test/service';
 
-let server: TestServer;
-let lines: LogLine[];
-let removeSink: () => void;
-
-beforeEach(async () => {
-  server = await startServer();
-  registerControllers(server.origin);
-  lines = [];
-  removeSink = addLogSink((line) => lines.push(line));
-});
-
-afterEach(async () => {
-  removeSink();
-  await server.close();
-});
+const { server, log: lines } = serveEachTest();
 
 const usernameInput = () => screen.getByLabelText('वापरकर्ता नाव');
 const passwordInput = () => screen.getByLabelText('पासवर्ड');

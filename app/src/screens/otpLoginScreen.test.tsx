@@ -1,34 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthController } from '@/controllers/auth_controller';
-import { addLogSink } from '@/core/log';
-import type { LogLine } from '@/core/log';
 import { openRoute } from '@/core/navigation';
 import { registry } from '@/core/registry';
-import { registerControllers } from '../../test/controllers';
-import { reply, startServer } from '../../test/http_server';
-import type { Handler, TestServer } from '../../test/http_server';
+import { reply } from '../../test/http_server';
+import type { Handler } from '../../test/http_server';
 import { renderRoute, routeStack } from '../../test/render';
+import { serveEachTest } from '../../test/service';
 
 const user = { UniqueId: '12', FullName: 'आशा पाटील', Token: 'tok-123' };
 const json = (status: number, body: unknown) =>
   reply(status, 'application/json', JSON.stringify(body));
 
-let server: TestServer;
-let lines: LogLine[];
-let removeSink: () => void;
-
-beforeEach(async () => {
-  server = await startServer();
-  registerControllers(server.origin);
-  lines = [];
-  removeSink = addLogSink((line) => lines.push(line));
-});
-
-afterEach(async () => {
-  removeSink();
-  await server.close();
-});
+const { server, log: lines } = serveEachTest();
 
 /** Answers the OTP request with `sent` and the verification with `verified`. */
 function answer(sent: Handler, verified: Handler = json(500, {})) {

@@ -2,21 +2,11 @@ import type { ServerResponse } from 'node:http';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { openRoute } from '@/core/navigation';
-import { registerControllers } from '../../test/controllers';
-import { multipartParts, reply, startServer } from '../../test/http_server';
-import type { TestServer } from '../../test/http_server';
+import { multipartParts, reply } from '../../test/http_server';
 import { renderRoute, routeStack } from '../../test/render';
+import { serveEachTest } from '../../test/service';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startServer();
-  registerControllers(server.origin);
-});
-
-afterEach(async () => {
-  await server.close();
-});
+const { server } = serveEachTest();
 
 const NAME_MISSING = 'तुमचे नाव प्रविष्ट करा';
 const MOBILE_MISSING = 'मोबाईल नंबर प्रविष्ट करा';
