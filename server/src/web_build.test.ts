@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import { sha256 } from './secrets.ts';
 import { startService } from './test_service.ts';
-import { staleReason } from './web_build.ts';
+import { precompress, staleReason } from './web_build.ts';
 
 test('the web build is stale when missing, for another origin or key, or older than a source', (t) => {
   const appDir = mkdtempSync(join(tmpdir(), 'app-'));
@@ -62,4 +62,31 @@ test("the service serves the app's build at / and its index for app paths", asyn
     assert.equal(answer.status, 404, path);
     assert.match(answer.contentType, /json/, path);
   }
+});
+
+test('the build is served compressed, its named-by-content files cached for good', async (t) => {
+  const webDir = mkdtempSync(join(tmpdir(), 'dist-'));
+  const script = `console.log(${JSON.stringify('तक्रार '.repeat(500))});`;
+  const name = 'index-0123456789abcdef0123456789abcdef.js';
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(webDir, name), script);
+  precompress(webDir);
+  const service = await startService({ webDir });
+  t.after(async () => {
+    await service.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  for (const encoding of ['br', 'gzip']) {
+    const answer = await service.get(`/${name}`, { 'Accept-Encoding': encoding });
+    assert.equal(answer.headers.get('content-encoding'), encoding);
+    assert.equal(answer.text, script);
+    assert.match(answer.contentType, /javascript/);
+    assert.equal(answer.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+  }
+  const plain = await service.get(`/${name}`, { 'Accept-Encoding': 'identity' });
+  assert.equal(plain.headers.get('content-encoding'), null);
+  assert.equal(plain.text, script);
+  const index = await service.get('/');
+  assert.equal(index.headers.get('cache-control'), 'no-cache');
 });

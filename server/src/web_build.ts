@@ -9,7 +9,8 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { sha256 } from './secrets.ts';
 
@@ -85,8 +86,34 @@ export async function buildWeb(target: WebBuildTarget, repoDir: string): Promise
   if (!existsSync(join(dist, 'index.html'))) {
     throw new WebBuildError(`The app's web export wrote no index.html into ${dist}.`);
   }
+  precompress(dist);
   const stamp = join(dist, STAMP);
   writeFileSync(stamp, JSON.stringify({ origin: target.origin, key: sha256(target.accessKey) }));
   // Dated at the start: a source changed while the export ran makes the next start build again.
   utimesSync(stamp, startedAt, startedAt);
+}
+
+const COMPRESSIBLE = new Set(['.js', '.html', '.json', '.css', '.svg', '.ttf', '.otf']);
+
+/**
+ * Writes a Brotli and a gzip copy beside every text-like file of the build, once, so that a slow
+ * phone network carries about a quarter of the script and half of the fonts.
+ */
+export function precompress(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(path);
+    } else if (COMPRESSIBLE.has(extname(entry.name))) {
+      const content = readFileSync(path);
+      const brotli = brotliCompressSync(content, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 10,
+          [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+        },
+      });
+      writeFileSync(`${path}.br`, brotli);
+      writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+    }
+  }
 }

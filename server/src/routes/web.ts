@@ -13,6 +13,10 @@ const NOT_BUILT =
   '<p>The complaint service is running. The app&#39;s web build is not available here; ' +
   'start the service with <code>npm start</code> to build and serve it.</p>';
 
+// The bundler names scripts and assets after their content; only the index and the build's own
+// notes keep a name across builds.
+const isHashed = (path: string) => /[.-][0-9a-f]{32}\.[a-z0-9]+(\.br|\.gz)?$/.test(path);
+
 const isServicePath = (url: string) => url.startsWith('/ComplaintAPI/') || url.startsWith('//');
 
 /** Called on the root instance itself: the not-found handler must cover every path. */
@@ -24,6 +28,14 @@ export async function webRoutes(app: FastifyInstance, { webDir }: { webDir?: str
       prefix: '/',
       index: 'index.html',
       dotfiles: 'deny',
+      // The build writes a .br and a .gz copy beside each script, font and page.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, path) =>
+        response.setHeader(
+          'Cache-Control',
+          isHashed(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ),
     });
   }
 
