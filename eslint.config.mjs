@@ -40,7 +40,19 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'no-restricted-imports': ['error', { paths: platformOnly }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...platformOnly,
+            {
+              name: '@expo/vector-icons',
+              message:
+                'Import the one icon set (@expo/vector-icons/MaterialIcons): the package root bundles every set.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

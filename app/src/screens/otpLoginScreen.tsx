@@ -1,6 +1,6 @@
 // Sign-in by mobile number and one-time password, in two phases on one screen: ask the service to
 // send an OTP to the number, then verify the OTP the user received.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

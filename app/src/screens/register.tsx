@@ -1,6 +1,6 @@
 // The citizen's account form: seven inputs, three of them checked when the button is pressed, sent
 // through the upload controller; a created account leads back to the sign-in screen.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

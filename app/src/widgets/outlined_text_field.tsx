@@ -1,7 +1,7 @@
 // Outlined form inputs with a leading icon and a floating label: a text field and a drop-down.
 // The label rests inside the empty box and floats onto the border, smaller, once the input is
 // focused or filled; a message beneath the box tells what is wrong with the input.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { useState } from 'react';
 import type { LayoutChangeEvent, TextInputProps } from 'react-native';
