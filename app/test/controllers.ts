@@ -9,7 +9,8 @@ import { MultipartController } from '@/controllers/multipart_controller';
 import { registry } from '@/core/registry';
 import { parseSettings } from '@/core/settings';
 
-export const ACCESS_KEY = 'test-access-key-0123456789abcdefghijklm';
+/** The tests' access key, set for the whole run by the global set-up. */
+export const ACCESS_KEY = process.env.EXPO_PUBLIC_API_ACCESS_KEY ?? '';
 
 export function clearPreferences(): void {
   (SecureStore as unknown as { __store: Map<string, string> }).__store.clear();
