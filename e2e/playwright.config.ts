@@ -10,7 +10,7 @@ function chromium(): string {
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '*.spec.ts',
+  testMatch: '*.e2e.ts',
   outputDir: 'test-results',
   timeout: 60_000,
   // The journeys share one service and its demo citizen.
