@@ -50,6 +50,11 @@ export default tseslint.config(
               message:
                 'Import the one icon set (@expo/vector-icons/MaterialIcons): the package root bundles every set.',
             },
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: "Use Text from '@/widgets/text': it carries the root's text theme.",
+            },
           ],
         },
       ],

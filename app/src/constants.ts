@@ -1,4 +1,4 @@
-// The app's shared colours.
+// The app's shared colours: the five of its own look, and the Material shades the screens use.
 
 /** Cyan accent of headers and highlights. */
 export const primaryColor = '#2BD4EB';
@@ -8,3 +8,33 @@ export const secondaryColor = '#FEDA66';
 export const buttonColor = '#3367FE';
 export const backgroundWhite = '#FFFFFF';
 export const backgroundDark = '#000000';
+
+/** Material Design shades, by their Material names. */
+export const palette = {
+  blue500: '#2196F3',
+  lightBlue500: '#03A9F4',
+  lightBlue500Half: 'rgba(3, 169, 244, 0.5)',
+  /** The bright blue of the start and sign-in headings. */
+  blueAccent: '#3366FF',
+  deepPurple500: '#673AB7',
+  red500: '#F44336',
+  /** Material's error shade: a failing input's border and message. */
+  red700: '#D32F2F',
+  green500: '#4CAF50',
+  grey50: '#FAFAFA',
+  grey400: '#BDBDBD',
+  grey600: '#757575',
+  black87: 'rgba(0, 0, 0, 0.87)',
+  black60: 'rgba(0, 0, 0, 0.6)',
+  black54: 'rgba(0, 0, 0, 0.54)',
+  black32: 'rgba(0, 0, 0, 0.32)',
+  black8: 'rgba(0, 0, 0, 0.08)',
+} as const;
+
+/** Material resting shadows by elevation, as CSS box shadows. */
+export const elevation = {
+  1: '0px 1px 3px rgba(0, 0, 0, 0.2), 0px 2px 2px rgba(0, 0, 0, 0.14)',
+  2: '0px 1px 5px rgba(0, 0, 0, 0.2), 0px 2px 2px rgba(0, 0, 0, 0.14)',
+  4: '0px 2px 4px -1px rgba(0, 0, 0, 0.2), 0px 4px 5px rgba(0, 0, 0, 0.14), 0px 1px 10px rgba(0, 0, 0, 0.12)',
+  8: '0px 5px 5px -3px rgba(0, 0, 0, 0.2), 0px 8px 10px 1px rgba(0, 0, 0, 0.14)',
+} as const;

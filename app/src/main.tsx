@@ -2,34 +2,28 @@
 // bridge from the background downloader to the screen that waits for a download.
 import { registerRootComponent } from 'expo';
 import { useLocales } from 'expo-localization';
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, getPathFromState } from '@react-navigation/native';
 import type { LinkingOptions, Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthController } from '@/controllers/auth_controller';
 import { AppBindings } from '@/controllers/bindings';
-import { fontFamily, useAppFonts } from '@/core/fonts';
+import { palette } from '@/constants';
+import { font, useAppFonts } from '@/core/fonts';
 import { setCurrentLocale } from '@/core/locale';
 import { navigationRef } from '@/core/navigation';
-import type { RootStackParamList } from '@/core/navigation';
 import { lookupPortByName } from '@/core/ports';
 import { registry } from '@/core/registry';
 import { settings } from '@/core/settings';
 import { setLoggedInAtStart } from '@/core/startup';
 import * as downloader from '@/platform/downloader';
-import { CategorySelectionPage } from '@/screens/main_cat_page';
-import { ComplaintList } from '@/screens/complaint_list';
-import { DashboardScreen } from '@/screens/dashboard_screen';
-import { LoginScreen } from '@/screens/login_screen';
-import { OtpLoginScreen } from '@/screens/otpLoginScreen';
-import { PendingComplaintList } from '@/screens/pending_complaint_list';
-import { RegisterPage } from '@/screens/register';
-import { ResolvedComplaintList } from '@/screens/resolved_complaint_list';
-import { SplashScreen } from '@/screens/splash_screen';
+import { routes } from '@/routes';
+import type { RootStackParamList } from '@/routes';
 import { ToastHost } from '@/widgets/toast_host';
+import { Text } from '@/widgets/text';
 
 export const DOWNLOAD_PORT = 'downloader_send_port';
 
@@ -40,30 +34,25 @@ export function downloadCallback(id: string, status: number, progress: number): 
 
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: '#2196F3' },
+  colors: { ...DefaultTheme.colors, primary: palette.blue500 },
   fonts: {
-    regular: { fontFamily: fontFamily('inter'), fontWeight: '400' },
-    medium: { fontFamily: fontFamily('inter', 'medium'), fontWeight: '500' },
-    bold: { fontFamily: fontFamily('inter', 'bold'), fontWeight: '700' },
-    heavy: { fontFamily: fontFamily('inter', 'bold'), fontWeight: '800' },
+    regular: { fontFamily: font('inter').fontFamily, fontWeight: '400' },
+    medium: { fontFamily: font('inter', 'medium').fontFamily, fontWeight: '500' },
+    bold: { fontFamily: font('inter', 'bold').fontFamily, fontWeight: '700' },
+    heavy: { fontFamily: font('inter', 'bold').fontFamily, fontWeight: '800' },
   },
 };
 
-const linking: LinkingOptions<RootStackParamList> = {
+const routeNames = Object.keys(routes) as (keyof typeof routes)[];
+
+export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
-    screens: {
-      '/': '',
-      '/register': 'register',
-      '/otplogin': 'otplogin',
-      '/login': 'login',
-      '/dashboard': 'dashboard',
-      '/totalComplaints': 'totalComplaints',
-      '/mainCat': 'mainCat',
-      '/pendingComplaints': 'pendingComplaints',
-      '/resolvedComplaints': 'resolvedComplaints',
-    },
+    screens: Object.fromEntries(routeNames.map((name) => [name, routes[name].path])),
   },
+  // A screen's parameters are records handed from the screen below, not part of an address
+  // (a reload starts again at the splash screen).
+  getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
 };
 
 // The app opens on the splash screen whatever the address, as a restart would: a reload of the
@@ -72,19 +61,13 @@ const initialState = { routes: [{ name: '/' as const }] };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The route table: each route builds a new screen each time it is opened. */
+/** The stack: each route builds a new screen each time it is opened. */
 export function AppRoutes() {
   return (
     <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="/" component={SplashScreen} />
-      <Stack.Screen name="/register" component={RegisterPage} />
-      <Stack.Screen name="/otplogin" component={OtpLoginScreen} />
-      <Stack.Screen name="/login" component={LoginScreen} />
-      <Stack.Screen name="/dashboard" component={DashboardScreen} />
-      <Stack.Screen name="/totalComplaints" component={ComplaintList} />
-      <Stack.Screen name="/mainCat" component={CategorySelectionPage} />
-      <Stack.Screen name="/pendingComplaints" component={PendingComplaintList} />
-      <Stack.Screen name="/resolvedComplaints" component={ResolvedComplaintList} />
+      {routeNames.map((name) => (
+        <Stack.Screen key={name} name={name} component={routes[name].screen} />
+      ))}
     </Stack.Navigator>
   );
 }
@@ -136,7 +119,7 @@ function Root() {
       (error: Error) => setStarted(error),
     );
   }, []);
-  if (started instanceof Error) return <Text style={{ margin: 24 }}>{started.message}</Text>;
+  if (started instanceof Error) return <Text style={styles.failure}>{started.message}</Text>;
   return started && fontsReady ? <MyApp /> : null;
 }
 
@@ -156,3 +139,5 @@ async function startUp(): Promise<void> {
   await downloader.initialize({ debug: true });
   void downloader.registerCallback(downloadCallback, 10);
 }
+
+const styles = StyleSheet.create({ failure: { margin: 24 } });

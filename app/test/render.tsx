@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from '@/core/navigation';
 import type { RouteName } from '@/core/navigation';
+import type { RootStackParamList } from '@/routes';
 import { AppRoutes } from '@/main';
 import { ToastHost } from '@/widgets/toast_host';
 
@@ -13,15 +14,21 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export function renderRoute(route: RouteName) {
+/** Renders the stack with `routes` on it, the last one shown. */
+export function renderRoutes(routes: { name: RouteName; params?: object }[]) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={navigationRef} initialState={{ routes: [{ name: route }] }}>
+      <NavigationContainer ref={navigationRef} initialState={{ routes }}>
         <AppRoutes />
       </NavigationContainer>
       <ToastHost />
     </SafeAreaProvider>,
   );
+}
+
+/** Renders the stack with the one screen `route` on it. */
+export function renderRoute<R extends RouteName>(route: R, params?: RootStackParamList[R]) {
+  return renderRoutes([{ name: route, params: params ?? undefined }]);
 }
 
 /** The names of the routes on the stack, bottom first. */

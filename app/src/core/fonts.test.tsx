@@ -1,6 +1,6 @@
-import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import { font, fontFamily, useAppFonts } from '@/core/fonts';
+import { Text } from '@/widgets/text';
 
 describe('fonts', () => {
   it('names a family for each weight', () => {

@@ -12,6 +12,7 @@ import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { log } from '@/core/log';
+import { withDevanagari } from '@/platform/font_fallback';
 
 /** The registered font family names, one per loaded weight. */
 export const fontFamilies = {
@@ -66,14 +67,16 @@ export function fontFamily(typeface: Typeface, weight: Weight = 'regular'): Font
 
 /**
  * A text style piece for `typeface` in `weight`, e.g. `[styles.title, font('devanagari', 'bold')]`.
+ * Inter has no Devanagari: Marathi in an Inter text takes Noto Sans Devanagari of the same weight.
  * Leave fontWeight unset beside it: the weight is in the family, and a fontWeight on top makes
  * some platforms embolden the face a second time.
  */
-export function font(
-  typeface: Typeface,
-  weight: Weight = 'regular',
-): { fontFamily: FontFamilyName } {
-  return { fontFamily: fontFamily(typeface, weight) };
+export function font(typeface: Typeface, weight: Weight = 'regular'): { fontFamily: string } {
+  const family = fontFamily(typeface, weight);
+  return {
+    fontFamily:
+      typeface === 'inter' ? withDevanagari(family, fontFamily('devanagari', weight)) : family,
+  };
 }
 
 /**

@@ -1,18 +1,10 @@
-// Route names, the parameters of every stack screen, and the navigation operations that
-// controllers and screens use through one navigation ref.
-import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
+// The navigation operations that controllers and screens use through one navigation ref, and
+// the parameters a screen was opened with. The route names and their parameter types come from
+// the route table.
+import { StackActions, createNavigationContainerRef, useRoute } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
 
-export type RootStackParamList = {
-  '/': undefined;
-  '/register': undefined;
-  '/otplogin': undefined;
-  '/login': undefined;
-  '/dashboard': undefined;
-  '/totalComplaints': undefined;
-  '/mainCat': undefined;
-  '/pendingComplaints': undefined;
-  '/resolvedComplaints': undefined;
-};
+import type { RootStackParamList } from '@/routes';
 
 export type RouteName = keyof RootStackParamList;
 
@@ -47,4 +39,9 @@ export function resetTo<R extends RouteName>(...[name, params]: Args<R>): void {
 /** Closes the current screen. */
 export function goBack(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/** The parameters the calling screen was opened with. */
+export function useRouteParams<R extends RouteName>(): RootStackParamList[R] {
+  return useRoute<RouteProp<RootStackParamList, R>>().params as RootStackParamList[R];
 }

@@ -1,7 +1,8 @@
-import { DeviceEventEmitter, Text } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { useKeyboardOpen } from '@/platform/keyboard';
 import { keyboardOpenFor } from '@/platform/keyboard.web';
+import { Text } from '@/widgets/text';
 
 function Footer() {
   return useKeyboardOpen() ? null : <Text>तळटीप</Text>;

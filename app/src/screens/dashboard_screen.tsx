@@ -1,11 +1,14 @@
 // The home screen; for now its title and the sign-out, which leaves for the login screen.
 import { StyleSheet, View } from 'react-native';
 
+import { palette, primaryColor } from '@/constants';
 import { AuthController } from '@/controllers/auth_controller';
+import { font } from '@/core/fonts';
 import { replaceRoute } from '@/core/navigation';
 import { registry } from '@/core/registry';
-import { ButtonType, CustomButton } from '@/widgets/custom_button';
-import { TitleOnlyScreen } from '@/widgets/title_only_screen';
+import { CustomButton } from '@/widgets/custom_button';
+import { ScreenFrame } from '@/widgets/screen_frame';
+import { Text } from '@/widgets/text';
 
 function signOut(): void {
   void registry.find(AuthController).clearSharedData();
@@ -14,21 +17,24 @@ function signOut(): void {
 
 export function DashboardScreen() {
   return (
-    <View style={styles.screen}>
-      <TitleOnlyScreen title="मुख्यपृष्ठ" />
+    <ScreenFrame scroll={false}>
+      <View style={styles.centre}>
+        <Text accessibilityRole="header" style={[styles.title, font('devanagari', 'bold')]}>
+          मुख्यपृष्ठ
+        </Text>
+      </View>
       <CustomButton
-        type={ButtonType.primary}
-        isLoading={false}
         content="बाहेर पडा"
-        backgroundColor="#D32F2F"
+        backgroundColor={palette.red700}
         onPress={signOut}
         style={styles.signOut}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 20, color: primaryColor },
   signOut: { margin: 24 },
 });

@@ -1,27 +1,26 @@
 // Sign-in by mobile number and one-time password, in two phases on one screen: ask the service to
 // send an OTP to the number, then verify the OTP the user received.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { primaryColor } from '@/constants';
+import { StyleSheet } from 'react-native';
+import { palette, primaryColor } from '@/constants';
 import type { ApiResponse } from '@/controllers/api_client';
 import { AuthController } from '@/controllers/auth_controller';
 import { useController } from '@/core/controller';
 import { font } from '@/core/fonts';
 import { log } from '@/core/log';
-import { goBack, resetTo } from '@/core/navigation';
+import { resetTo } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { useSizing } from '@/core/sizing';
 import { showSnackbar, showToast } from '@/core/toast';
 import type { Tone } from '@/core/toast';
 import { readText } from '@/models/json_readers';
-import { ButtonLabel, SignInFooter, SignInHeader } from '@/widgets/sign_in_frame';
-import { ButtonType, CustomButton } from '@/widgets/custom_button';
+import { CustomButton } from '@/widgets/custom_button';
 import { FilledTextField } from '@/widgets/filled_text_field';
+import { ScreenFrame } from '@/widgets/screen_frame';
+import { SignInBackdrop, signInButtonText } from '@/widgets/sign_in_frame';
+import { Text } from '@/widgets/text';
+import { TopBar } from '@/widgets/top_bar';
 
-const actionBlue = '#2196F3';
-const lightBlueHalf = 'rgba(3, 169, 244, 0.5)';
 const MOBILE_LENGTH = 10;
 const SHORTEST_OTP = 4;
 
@@ -36,7 +35,6 @@ function toastMessage(response: ApiResponse, tone: Tone, operation: string): voi
 
 export function OtpLoginScreen() {
   const { sp } = useSizing();
-  const { top } = useSafeAreaInsets();
   const auth = useController(registry.find(AuthController));
   const [mobile, setMobile] = useState('');
   const [otp, setOtp] = useState('');
@@ -72,82 +70,57 @@ export function OtpLoginScreen() {
   const action = otpSent ? 'ओटीपी सत्यापित करा' : 'ओटीपी पाठवा';
 
   return (
-    <View style={styles.screen}>
-      <SignInHeader fallback={lightBlueHalf} />
-      <SignInFooter />
-      <ScrollView
-        style={StyleSheet.absoluteFill}
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
+    <ScreenFrame
+      // A transparent bar over the header picture, with only the way back.
+      topBar={<TopBar look="transparent" />}
+      barOverBody
+      backdrop={<SignInBackdrop fallback={palette.lightBlue500Half} />}
+      contentStyle={styles.body}
+    >
+      <Text
+        accessibilityRole="header"
+        style={[styles.heading, font('devanagari', 'bold'), { fontSize: sp(20) }]}
       >
-        <Text
-          accessibilityRole="header"
-          style={[styles.heading, font('devanagari', 'bold'), { fontSize: sp(20) }]}
-        >
-          ओटीपीने प्रवेश करा
-        </Text>
-        <Text style={[styles.prompt, font('devanagari', 'regular'), { fontSize: sp(14) }]}>
-          कृपया तुमचा मोबाईल नंबर टाका.
-        </Text>
+        ओटीपीने प्रवेश करा
+      </Text>
+      <Text style={[styles.prompt, font('devanagari', 'regular'), { fontSize: sp(14) }]}>
+        कृपया तुमचा मोबाईल नंबर टाका.
+      </Text>
+      <FilledTextField
+        hint="मोबाईल नंबर टाका"
+        value={mobile}
+        onChangeText={setMobile}
+        keyboardType="phone-pad"
+        maxLength={MOBILE_LENGTH}
+        style={styles.mobile}
+      />
+      {otpSent && (
         <FilledTextField
-          hint="मोबाईल नंबर टाका"
-          value={mobile}
-          onChangeText={setMobile}
-          keyboardType="phone-pad"
-          maxLength={MOBILE_LENGTH}
-          style={styles.mobile}
+          hint="ओटीपी टाका"
+          value={otp}
+          onChangeText={setOtp}
+          keyboardType="number-pad"
+          style={styles.otp}
         />
-        {otpSent && (
-          <FilledTextField
-            hint="ओटीपी टाका"
-            value={otp}
-            onChangeText={setOtp}
-            keyboardType="number-pad"
-            style={styles.otp}
-          />
-        )}
-        <CustomButton
-          type={ButtonType.primary}
-          isLoading={auth.isLoading}
-          backgroundColor={actionBlue}
-          content={<ButtonLabel text={action} />}
-          accessibilityLabel={action}
-          onPress={() => void (otpSent ? _verifyOtp(auth) : _sendOtp(auth))}
-          style={otpSent ? styles.afterOtp : styles.afterMobile}
-        />
-      </ScrollView>
-      {/* A transparent top bar over the header picture, with only the way back. */}
-      <View style={[styles.topBar, { paddingTop: top, height: 56 + top }]} pointerEvents="box-none">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="मागे"
-          onPress={goBack}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
-        </Pressable>
-      </View>
-    </View>
+      )}
+      <CustomButton
+        content={action}
+        {...signInButtonText}
+        isLoading={auth.isLoading}
+        backgroundColor={palette.blue500}
+        onPress={() => void (otpSent ? _verifyOtp(auth) : _sendOtp(auth))}
+        style={otpSent ? styles.afterOtp : styles.afterMobile}
+      />
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  body: { justifyContent: 'center', padding: 20 },
   heading: { color: primaryColor, textAlign: 'center' },
-  prompt: { marginTop: 10, color: 'rgba(0, 0, 0, 0.54)', textAlign: 'center' },
+  prompt: { marginTop: 10, color: palette.black54, textAlign: 'center' },
   mobile: { marginTop: 30 },
   otp: { marginTop: 20 },
   afterMobile: { marginTop: 20 },
   afterOtp: { marginTop: 30 },
-  topBar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  back: { padding: 16 },
 });

@@ -1,20 +1,21 @@
 // The citizen's account form: seven inputs, three of them checked when the button is pressed, sent
 // through the upload controller; a created account leads back to the sign-in screen.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
-import { backgroundDark, backgroundWhite, primaryColor } from '@/constants';
+import { backgroundDark, backgroundWhite, elevation, palette, primaryColor } from '@/constants';
 import { useController } from '@/core/controller';
 import { font } from '@/core/fonts';
-import { goBack, replaceRoute } from '@/core/navigation';
+import { replaceRoute } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { useSizing } from '@/core/sizing';
 import { MultipartController } from '@/controllers/multipart_controller';
-import { ButtonType, CustomButton } from '@/widgets/custom_button';
+import { CustomButton } from '@/widgets/custom_button';
 import type { DropdownOption } from '@/widgets/outlined_text_field';
 import { OutlinedDropdown, OutlinedTextField } from '@/widgets/outlined_text_field';
+import { ScreenFrame } from '@/widgets/screen_frame';
+import { Text } from '@/widgets/text';
+import { TopBar } from '@/widgets/top_bar';
 
 const genders: readonly DropdownOption[] = [
   { value: '0', label: 'पुरुष' },
@@ -34,7 +35,6 @@ const checks: [field: Checked, passes: (text: string) => boolean, message: strin
 
 export function RegisterPage() {
   const { sp } = useSizing();
-  const insets = useSafeAreaInsets();
   const uploads = useController(registry.find(MultipartController));
 
   const [name, setName] = useState('');
@@ -71,154 +71,94 @@ export function RegisterPage() {
   const heading = { fontSize: sp(18) };
 
   return (
-    <View style={styles.screen}>
-      <View style={[styles.topBar, { paddingTop: insets.top }]}>
-        <View style={styles.topBarRow}>
-          <Pressable
-            onPress={goBack}
-            accessibilityRole="button"
-            accessibilityLabel="मागे"
-            hitSlop={8}
-            style={styles.back}
-          >
-            <MaterialIcons name="arrow-back" size={sp(18)} color={backgroundWhite} />
-          </Pressable>
-          <Text
-            accessibilityRole="header"
-            style={[styles.title, font('devanagari', 'medium'), heading]}
-          >
-            नोंदणी
-          </Text>
-        </View>
-      </View>
-      <ScrollView
-        contentContainerStyle={styles.body}
-        keyboardShouldPersistTaps="handled"
-        style={styles.scroll}
-      >
-        <View style={styles.card}>
-          <Text
-            accessibilityRole="header"
-            style={[styles.cardHeading, font('devanagari', 'semibold'), heading]}
-          >
-            खाते तयार करा
-          </Text>
-          <View style={styles.fields}>
-            <OutlinedTextField
-              label="नाव"
-              icon="person"
-              value={name}
-              onChangeText={setName}
-              autoCapitalize="words"
-              autoComplete="name"
-              error={errors.name}
-            />
-            <OutlinedTextField
-              label="मोबाईल नंबर"
-              icon="phone"
-              value={mobile}
-              onChangeText={setMobile}
-              keyboardType="phone-pad"
-              maxLength={10}
-              autoComplete="tel"
-              error={errors.mobile}
-            />
-            <OutlinedTextField
-              label="ईमेल"
-              icon="email"
-              value={email}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-            />
-            <OutlinedDropdown
-              label="लिंग"
-              icon="wc"
-              options={genders}
-              value={gender}
-              onChange={setGender}
-            />
-            <OutlinedTextField
-              label="पत्ता"
-              icon="home"
-              value={address}
-              onChangeText={setAddress}
-              autoComplete="street-address"
-            />
-            <OutlinedTextField
-              label="वापरकर्ता नाव"
-              icon="account-circle"
-              value={username}
-              onChangeText={setUsername}
-              autoCapitalize="none"
-              autoComplete="username"
-            />
-            <OutlinedTextField
-              label="पासवर्ड"
-              icon="lock"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoComplete="new-password"
-              error={errors.password}
-            />
-          </View>
-          <CustomButton
-            type={ButtonType.primary}
-            isLoading={uploads.isLoading}
-            backgroundColor={primaryColor}
-            onPress={_register}
-            accessibilityLabel="नोंदणी करा"
-            content={
-              <Text
-                style={[styles.buttonLabel, font('devanagari', 'medium'), { fontSize: sp(16) }]}
-              >
-                नोंदणी करा
-              </Text>
-            }
-            style={styles.submit}
+    <ScreenFrame
+      topBar={<TopBar look="primary" title="नोंदणी" shadow iconSize={sp(18)} />}
+      background={palette.grey50}
+      contentStyle={styles.body}
+    >
+      <View style={styles.card}>
+        <Text
+          accessibilityRole="header"
+          style={[styles.cardHeading, font('devanagari', 'semibold'), heading]}
+        >
+          खाते तयार करा
+        </Text>
+        <View style={styles.fields}>
+          <OutlinedTextField
+            label="नाव"
+            icon="person"
+            value={name}
+            onChangeText={setName}
+            autoCapitalize="words"
+            autoComplete="name"
+            error={errors.name}
+          />
+          <OutlinedTextField
+            label="मोबाईल नंबर"
+            icon="phone"
+            value={mobile}
+            onChangeText={setMobile}
+            keyboardType="phone-pad"
+            maxLength={10}
+            autoComplete="tel"
+            error={errors.mobile}
+          />
+          <OutlinedTextField
+            label="ईमेल"
+            icon="email"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+          />
+          <OutlinedDropdown
+            label="लिंग"
+            icon="wc"
+            options={genders}
+            value={gender}
+            onChange={setGender}
+          />
+          <OutlinedTextField
+            label="पत्ता"
+            icon="home"
+            value={address}
+            onChangeText={setAddress}
+            autoComplete="street-address"
+          />
+          <OutlinedTextField
+            label="वापरकर्ता नाव"
+            icon="account-circle"
+            value={username}
+            onChangeText={setUsername}
+            autoCapitalize="none"
+            autoComplete="username"
+          />
+          <OutlinedTextField
+            label="पासवर्ड"
+            icon="lock"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            error={errors.password}
           />
         </View>
-      </ScrollView>
-    </View>
+        <CustomButton
+          content="नोंदणी करा"
+          isLoading={uploads.isLoading}
+          backgroundColor={primaryColor}
+          onPress={_register}
+          style={styles.submit}
+        />
+      </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: '#FAFAFA',
-  },
-  topBar: {
-    backgroundColor: primaryColor,
-    // A Material top bar at elevation 2.
-    boxShadow: '0px 1px 5px rgba(0, 0, 0, 0.2), 0px 2px 2px rgba(0, 0, 0, 0.14)',
-    zIndex: 1,
-  },
-  topBarRow: {
-    height: 56,
-    justifyContent: 'center',
-  },
-  title: {
-    color: backgroundWhite,
-    textAlign: 'center',
-    marginHorizontal: 56,
-  },
-  back: {
-    position: 'absolute',
-    left: 4,
-    width: 48,
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  scroll: {
-    flex: 1,
-  },
   body: {
-    flexGrow: 1,
     justifyContent: 'center',
     padding: 16,
   },
@@ -229,9 +169,7 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 16,
     backgroundColor: backgroundWhite,
-    // A Material card at elevation 4.
-    boxShadow:
-      '0px 2px 4px -1px rgba(0, 0, 0, 0.2), 0px 4px 5px rgba(0, 0, 0, 0.14), 0px 1px 10px rgba(0, 0, 0, 0.12)',
+    boxShadow: elevation[4],
   },
   cardHeading: {
     textAlign: 'center',
@@ -244,8 +182,5 @@ const styles = StyleSheet.create({
   submit: {
     marginTop: 24,
     alignSelf: 'stretch',
-  },
-  buttonLabel: {
-    color: backgroundWhite,
   },
 });

@@ -1,8 +1,9 @@
 // The first screen: the issuing office's identity for three seconds, then the home screen when a
 // user record was stored at start-up, or the login screen.
 import { useEffect } from 'react';
-import type { ImageSourcePropType } from 'react-native';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+import { headerPicture, seal } from '@/assets';
+import { backgroundDark, backgroundWhite, palette } from '@/constants';
 import { ApiClient } from '@/controllers/api_client';
 import { AuthController } from '@/controllers/auth_controller';
 import { buildApiClient } from '@/controllers/bindings';
@@ -13,15 +14,10 @@ import { registry } from '@/core/registry';
 import { useSizing } from '@/core/sizing';
 import { loggedInAtStart } from '@/core/startup';
 import { GradientBand, orangeBand } from '@/widgets/gradient_band';
-
-// Metro hands out bundled pictures only through require().
-/* eslint-disable @typescript-eslint/no-require-imports */
-const headerPicture: ImageSourcePropType = require('../../assets/blue.png');
-const seal: ImageSourcePropType = require('../../assets/Seal_of_Nilvarsha.png');
-/* eslint-enable @typescript-eslint/no-require-imports */
+import { ScreenFrame } from '@/widgets/screen_frame';
+import { Text } from '@/widgets/text';
 
 const SHOWN_FOR_MS = 3000;
-const blue = '#3366FF';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -51,11 +47,17 @@ export function SplashScreen() {
   }, []);
 
   return (
-    <View style={styles.screen}>
-      <View style={[styles.header, { height: hp(35) }]}>
-        <Image source={headerPicture} style={styles.picture} />
-      </View>
-      <GradientBand colors={orangeBand} isBottom style={[styles.footer, { height: hp(15) }]} />
+    <ScreenFrame
+      scroll={false}
+      backdrop={
+        <>
+          <View style={[styles.header, { height: hp(35) }]}>
+            <Image source={headerPicture} style={styles.picture} />
+          </View>
+          <GradientBand colors={orangeBand} isBottom style={[styles.footer, { height: hp(15) }]} />
+        </>
+      }
+    >
       <View style={styles.column}>
         <Image source={seal} style={styles.picture} />
         <Text style={[styles.government, font('devanagari', 'bold')]}>निलवर्षा शासन</Text>
@@ -69,12 +71,11 @@ export function SplashScreen() {
           <Text style={[styles.pillText, font('devanagari', 'bold')]}>तक्रार निवारण प्रणाली</Text>
         </View>
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
   header: {
     position: 'absolute',
     top: 0,
@@ -86,16 +87,16 @@ const styles = StyleSheet.create({
   footer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   picture: { width: 150, height: 150 },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  government: { marginTop: 20, fontSize: 24, color: '#000000', textAlign: 'center' },
-  office: { marginTop: 10, fontSize: 18, color: 'rgba(0, 0, 0, 0.87)', textAlign: 'center' },
-  programme: { marginTop: 20, fontSize: 36, color: blue, textAlign: 'center' },
+  government: { marginTop: 20, fontSize: 24, color: backgroundDark, textAlign: 'center' },
+  office: { marginTop: 10, fontSize: 18, color: palette.black87, textAlign: 'center' },
+  programme: { marginTop: 20, fontSize: 36, color: palette.blueAccent, textAlign: 'center' },
   pill: {
     marginTop: 20,
-    backgroundColor: blue,
+    backgroundColor: palette.blueAccent,
     borderRadius: 30,
     paddingHorizontal: 30,
     paddingVertical: 12,
     boxShadow: '0px 3px 7px 2px rgba(158, 158, 158, 0.5)',
   },
-  pillText: { fontSize: 20, color: '#FFFFFF', textAlign: 'center' },
+  pillText: { fontSize: 20, color: backgroundWhite, textAlign: 'center' },
 });

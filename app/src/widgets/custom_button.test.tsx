@@ -1,33 +1,47 @@
-import { ActivityIndicator, Text } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ButtonType, CustomButton } from '@/widgets/custom_button';
 
 describe('CustomButton', () => {
-  it('shows its text and runs onPress', () => {
+  it('is a primary button, not busy, by default: shows its text and runs onPress', () => {
     const onPress = jest.fn();
-    render(
-      <CustomButton type={ButtonType.primary} isLoading={false} content="पुढे" onPress={onPress} />,
-    );
+    render(<CustomButton content="पुढे" onPress={onPress} backgroundColor="#112233" />);
 
-    fireEvent.press(screen.getByRole('button', { name: 'पुढे' }));
+    const button = screen.getByRole('button', { name: 'पुढे' });
+    fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('पुढे')).toBeOnTheScreen();
+    expect(screen.getByText('पुढे')).toHaveStyle({ color: '#FFFFFF' });
+    expect(button).toHaveStyle({ backgroundColor: '#112233', borderRadius: 8 });
+    expect(button).not.toBeBusy();
+  });
+
+  it('shows an icon in a row before its text', () => {
+    render(
+      <CustomButton
+        content="अभिप्राय सादर करा"
+        icon={<MaterialIcons name="send" size={20} testID="icon" />}
+      />,
+    );
+    const button = screen.getByRole('button', { name: 'अभिप्राय सादर करा' });
+    expect(button).toContainElement(screen.getByTestId('icon'));
+    expect(screen.getByText('अभिप्राय सादर करा')).toBeOnTheScreen();
   });
 
   it('while busy shows only the spinner and a press still runs onPress', () => {
     const onPress = jest.fn();
     render(
       <CustomButton
-        type={ButtonType.primary}
+        content="सबमिट"
+        icon={<MaterialIcons name="send" size={20} testID="icon" />}
         isLoading
-        content={<Text>सबमिट</Text>}
-        accessibilityLabel="सबमिट"
         onPress={onPress}
       />,
     );
 
     const button = screen.getByRole('button', { name: 'सबमिट' });
     expect(screen.queryByText('सबमिट')).toBeNull();
+    expect(screen.queryByTestId('icon')).toBeNull();
     expect(button).toBeBusy();
     expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe('#FEDA66');
 
@@ -36,27 +50,8 @@ describe('CustomButton', () => {
     expect(onPress).toHaveBeenCalledTimes(2);
   });
 
-  it('fills a primary button with its background colour', () => {
-    render(
-      <CustomButton
-        type={ButtonType.primary}
-        isLoading={false}
-        content="ठीक"
-        backgroundColor="#112233"
-      />,
-    );
-    expect(screen.getByRole('button')).toHaveStyle({ backgroundColor: '#112233', borderRadius: 8 });
-  });
-
   it('outlined draws a border and ignores the background colour', () => {
-    render(
-      <CustomButton
-        type={ButtonType.outlined}
-        isLoading={false}
-        content="रद्द"
-        backgroundColor="#112233"
-      />,
-    );
+    render(<CustomButton type={ButtonType.outlined} content="रद्द" backgroundColor="#112233" />);
     const button = screen.getByRole('button');
     expect(button).not.toHaveStyle({ backgroundColor: '#112233' });
     expect(button).toHaveStyle({ borderWidth: 1, borderColor: '#2196F3', borderRadius: 8 });
@@ -65,18 +60,8 @@ describe('CustomButton', () => {
   it('text buttons, and any type after outlined, are flat and ignore the background colour', () => {
     render(
       <>
-        <CustomButton
-          type={ButtonType.text}
-          isLoading={false}
-          content="एक"
-          backgroundColor="#112233"
-        />
-        <CustomButton
-          type={3 as ButtonType}
-          isLoading={false}
-          content="दोन"
-          backgroundColor="#112233"
-        />
+        <CustomButton type={ButtonType.text} content="एक" backgroundColor="#112233" />
+        <CustomButton type={3 as ButtonType} content="दोन" backgroundColor="#112233" />
       </>,
     );
     for (const name of ['एक', 'दोन']) {

@@ -1,10 +1,13 @@
 // The app's button in its three looks: filled, outlined and flat text. While busy it shows only a
 // spinner and stays pressable, so a second press runs the action again.
-import type { ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { buttonColor, secondaryColor } from '@/constants';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { backgroundWhite, buttonColor, elevation, palette, secondaryColor } from '@/constants';
 import { font } from '@/core/fonts';
+import type { Weight } from '@/core/fonts';
+import { useSizing } from '@/core/sizing';
+import { Text } from '@/widgets/text';
 
 /** The button's look; the order of the values is part of their meaning. */
 export enum ButtonType {
@@ -13,22 +16,22 @@ export enum ButtonType {
   text = 2,
 }
 
-const outlineColor = '#2196F3';
-
 export interface CustomButtonProps {
-  type: ButtonType;
-  isLoading: boolean;
-  /** The button's face; a text is written in the button's own text style. */
-  content?: ReactNode;
-  /** Used when `content` is not given. */
-  children?: ReactNode;
+  /** The button's text, which is also what screen readers call it. */
+  content: string;
+  /** Drawn before the text, in a row with it. */
+  icon?: ReactElement;
+  type?: ButtonType;
+  isLoading?: boolean;
   onPress?: () => void;
   /** Fill of a primary button; outlined and text buttons have none. */
   backgroundColor?: string;
-  /** What screen readers say; defaults to the content when that is a text. */
-  accessibilityLabel?: string;
+  /** The text's colour: white on a fill, blue on the other looks. */
+  contentColor?: string;
+  /** The text's size in scaled points. */
+  contentSize?: number;
+  contentWeight?: Weight;
   style?: StyleProp<ViewStyle>;
-  testID?: string;
 }
 
 type Look = 'filled' | 'outlined' | 'text';
@@ -45,32 +48,29 @@ function lookOf(type: ButtonType): Look {
 }
 
 export function CustomButton({
-  type,
-  isLoading,
   content,
-  children,
+  icon,
+  type = ButtonType.primary,
+  isLoading = false,
   onPress,
   backgroundColor = buttonColor,
-  accessibilityLabel,
+  contentColor,
+  contentSize = 16,
+  contentWeight = 'medium',
   style,
-  testID,
 }: CustomButtonProps) {
+  const { sp } = useSizing();
   const look = lookOf(type);
-  const face = content ?? children;
-  const label =
-    accessibilityLabel ??
-    (typeof face === 'string' || typeof face === 'number' ? String(face) : undefined);
 
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={content}
       // Native reads the state; the web reads aria-busy.
       accessibilityState={isLoading ? { busy: true } : undefined}
       aria-busy={isLoading || undefined}
       android_ripple={{ color: look === 'filled' ? rippleOnFill : rippleOnClear }}
-      testID={testID}
       style={({ pressed }) => [
         styles.base,
         look === 'filled' && [styles.filled, { backgroundColor }],
@@ -84,12 +84,22 @@ export function CustomButton({
         <View style={styles.spinnerBox}>
           <ActivityIndicator color={secondaryColor} size="small" />
         </View>
-      ) : typeof face === 'string' || typeof face === 'number' ? (
-        <Text style={[styles.label, look === 'filled' ? styles.labelOnFill : styles.labelClear]}>
-          {face}
-        </Text>
       ) : (
-        face
+        <View style={styles.face}>
+          {icon}
+          <Text
+            style={[
+              styles.content,
+              font('devanagari', contentWeight),
+              {
+                fontSize: sp(contentSize),
+                color: contentColor ?? (look === 'filled' ? backgroundWhite : palette.blue500),
+              },
+            ]}
+          >
+            {content}
+          </Text>
+        </View>
       )}
     </Pressable>
   );
@@ -112,13 +122,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   filled: {
-    // A raised Material button's resting shadow.
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2), 0px 2px 2px rgba(0, 0, 0, 0.14)',
+    boxShadow: elevation[1],
   },
   outlined: {
     backgroundColor: 'transparent',
     borderWidth: 1,
-    borderColor: outlineColor,
+    borderColor: palette.blue500,
   },
   text: {
     backgroundColor: 'transparent',
@@ -133,15 +142,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: {
-    ...font('devanagari', 'medium'),
-    fontSize: 14,
+  face: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  content: {
     textAlign: 'center',
-  },
-  labelOnFill: {
-    color: '#FFFFFF',
-  },
-  labelClear: {
-    color: outlineColor,
   },
 });

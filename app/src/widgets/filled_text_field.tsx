@@ -2,12 +2,13 @@
 // also what screen readers call it.
 import type { StyleProp, TextInputProps, TextStyle } from 'react-native';
 import { StyleSheet, TextInput } from 'react-native';
+import { palette } from '@/constants';
 import { font } from '@/core/fonts';
 import { useSizing } from '@/core/sizing';
 
 const fill = '#E0E0F0';
-const textColor = 'rgba(0, 0, 0, 0.87)';
-const hintColor = '#757575';
+const textColor = palette.black87;
+const hintColor = palette.grey600;
 
 export interface FilledTextFieldProps extends Omit<
   TextInputProps,

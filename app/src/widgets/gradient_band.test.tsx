@@ -1,6 +1,6 @@
-import { Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import { GradientBand, orangeBand } from '@/widgets/gradient_band';
+import { Text } from '@/widgets/text';
 
 describe('GradientBand', () => {
   it('lays the wave under the band content', () => {

@@ -5,19 +5,20 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { useState } from 'react';
 import type { LayoutChangeEvent, TextInputProps } from 'react-native';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { backgroundDark, backgroundWhite } from '@/constants';
+import { backgroundDark, backgroundWhite, elevation, palette } from '@/constants';
 import { font } from '@/core/fonts';
 import { useSizing } from '@/core/sizing';
+import { Text } from '@/widgets/text';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const borderColor = '#000000';
-const focusColor = '#2196F3';
-const errorColor = '#D32F2F';
-const hintColor = 'rgba(0, 0, 0, 0.6)';
-const iconColor = 'rgba(0, 0, 0, 0.54)';
+const borderColor = backgroundDark;
+const focusColor = palette.blue500;
+const errorColor = palette.red700;
+const hintColor = palette.black60;
+const iconColor = palette.black54;
 
 /** Where the label rests beside the icon, and where it floats on the border. */
 const restingLeft = 48;
@@ -297,13 +298,13 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     padding: 32,
-    backgroundColor: 'rgba(0, 0, 0, 0.32)',
+    backgroundColor: palette.black32,
   },
   menu: {
     backgroundColor: backgroundWhite,
     borderRadius: 4,
     paddingVertical: 8,
-    boxShadow: '0px 5px 5px -3px rgba(0, 0, 0, 0.2), 0px 8px 10px 1px rgba(0, 0, 0, 0.14)',
+    boxShadow: elevation[8],
   },
   option: {
     minHeight: 48,
@@ -311,6 +312,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   optionHighlighted: {
-    backgroundColor: 'rgba(0, 0, 0, 0.08)',
+    backgroundColor: palette.black8,
   },
 });

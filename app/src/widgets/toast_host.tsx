@@ -1,12 +1,14 @@
 // Shows the toasts and snackbars that controllers and screens request through core/toast. Mount
 // one host at the root, after the navigator, so that it draws over every screen.
 import { useContext, useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { backgroundWhite, palette } from '@/constants';
 import type { Snackbar, Toast } from '@/core/toast';
 import { subscribeMessages } from '@/core/toast';
 import { font } from '@/core/fonts';
 import { useSizing } from '@/core/sizing';
+import { Text } from '@/widgets/text';
 
 /** How long a toast stays, in milliseconds. */
 export const toastDurations = { short: 2000, long: 3500 } as const;
@@ -19,8 +21,8 @@ const slideDistance = 240;
 /** A toast's distance from the bottom, clear of a snackbar shown at the same time. */
 const toastLift = 96;
 
-const errorRed = '#F44336';
-const successGreen = '#4CAF50';
+const errorRed = palette.red500;
+const successGreen = palette.green500;
 const toastGrey = 'rgba(50, 50, 50, 0.92)';
 
 type Shown<T> = T & { id: number };
@@ -171,7 +173,7 @@ const styles = StyleSheet.create({
   },
   toastText: {
     ...font('devanagari', 'regular'),
-    color: '#FFFFFF',
+    color: backgroundWhite,
     fontSize: 14,
     textAlign: 'center',
   },
@@ -186,12 +188,12 @@ const styles = StyleSheet.create({
   },
   snackbarTitle: {
     ...font('devanagari', 'bold'),
-    color: '#FFFFFF',
+    color: backgroundWhite,
     fontSize: 16,
   },
   snackbarMessage: {
     ...font('devanagari', 'light'),
-    color: '#FFFFFF',
+    color: backgroundWhite,
     fontSize: 14,
   },
 });

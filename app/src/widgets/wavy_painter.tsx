@@ -4,6 +4,7 @@ import { useState } from 'react';
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+import { backgroundWhite } from '@/constants';
 
 export type PathCommand =
   | { op: 'M'; x: number; y: number }
@@ -73,7 +74,7 @@ export function WavyPainter({ isBottom, style }: WavyPainterProps) {
         <Svg width={size.width} height={size.height}>
           <Path
             d={toSvgPath(wavyPath(size.width, size.height, isBottom))}
-            fill="#FFFFFF"
+            fill={backgroundWhite}
             fillOpacity={0.4}
           />
         </Svg>
