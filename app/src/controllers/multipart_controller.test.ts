@@ -1,4 +1,5 @@
 import { MultipartController } from '@/controllers/multipart_controller';
+import type { ComplaintUpload } from '@/controllers/multipart_controller';
 import { registry } from '@/core/registry';
 import { ACCESS_KEY } from '../../test/controllers';
 import { multipartParts, reply } from '../../test/http_server';
@@ -21,27 +22,20 @@ const photo = {
   blob: new Blob([Buffer.alloc(2048, 1)]),
 };
 
-interface Upload {
-  file?: typeof photo;
-  isPdf?: boolean;
-  userId?: string;
-}
+const complaint: ComplaintUpload = {
+  userId: '12',
+  subCategoryId: '31',
+  mainCategoryId: '4',
+  area: 'मोरवंता',
+  complaintRemark: 'रस्ता खराब आहे',
+  talukaId: '2',
+  name: 'आशा पाटील',
+  file: photo,
+  isPdf: false,
+};
 
-function fileComplaint(overrides: Upload = {}) {
-  // Spread, so that an explicit undefined stays undefined.
-  const { file, isPdf, userId } = { file: photo, isPdf: false, userId: '12', ...overrides };
-  return uploads.insertComplaint(
-    'मोरवंता',
-    '31',
-    'रस्ता खराब आहे',
-    file,
-    isPdf,
-    '4',
-    'आशा पाटील',
-    '2',
-    userId,
-  );
-}
+const fileComplaint = (changes: Partial<ComplaintUpload> = {}) =>
+  uploads.insertComplaint({ ...complaint, ...changes });
 
 describe('complaint upload', () => {
   test('sends the fields in order, the file under its made name, and the access key', async () => {
@@ -118,7 +112,15 @@ describe('complaint upload', () => {
 
 describe('registration', () => {
   const register = (gender = '') =>
-    uploads.register('पुणे रोड', 'asha@example.org', gender, '9876543210', 'आशा', 'secret', 'asha');
+    uploads.register({
+      name: 'आशा',
+      mobile: '9876543210',
+      email: 'asha@example.org',
+      gender,
+      address: 'पुणे रोड',
+      username: 'asha',
+      password: 'secret',
+    });
 
   test('sends the eight text fields in order and logs the password masked', async () => {
     server.answer(reply(200, 'application/json', '{"message":"created"}'));

@@ -11,6 +11,37 @@ import { showToast } from '@/core/toast';
 import { appendFile, fileSize } from '@/platform/files';
 import type { PickedFile } from '@/platform/picked_file';
 
+/** A complaint to lodge, in the order its fields are sent. */
+export interface ComplaintUpload {
+  /** The "UniqueId" of the stored user record; sent as the empty text when absent. */
+  userId: string | undefined;
+  /** The chosen office's "UniqueId". */
+  subCategoryId: string;
+  /** The office type id, as decimal text. */
+  mainCategoryId: string;
+  area: string;
+  complaintRemark: string;
+  talukaId: string;
+  /** The citizen's full name from the stored user record. */
+  name: string;
+  /** The photograph or PDF document; a complaint may go without one. */
+  file: PickedFile | undefined;
+  /** The file is a PDF document: this alone decides the extension of the sent file name. */
+  isPdf: boolean;
+}
+
+/** A citizen's account to create, in the order its fields are sent. */
+export interface Registration {
+  name: string;
+  mobile: string;
+  email: string;
+  /** The chosen gender's code; the empty text when none was chosen. */
+  gender: string;
+  address: string;
+  username: string;
+  password: string;
+}
+
 type Fields = [name: string, value: string][];
 
 const fieldsText = (fields: Fields) => logText(fields.map(([name, value]) => `${name}: ${value}`));
@@ -70,26 +101,17 @@ export class MultipartController extends Controller {
     super();
   }
 
-  insertComplaint(
-    area: string,
-    subCategoryId: string,
-    complaintRemark: string,
-    file: PickedFile | undefined,
-    isPdf: boolean,
-    mainCategoryId: string,
-    name: string,
-    talukaId: string,
-    userId: string | undefined,
-  ): Promise<boolean> {
+  insertComplaint(complaint: ComplaintUpload): Promise<boolean> {
+    const { userId, file, isPdf } = complaint;
     this.complaintInFlight ??= this.sendComplaint(
       [
         ['userid', userId ?? ''],
-        ['category', subCategoryId],
-        ['main_category_id', mainCategoryId],
-        ['area', area],
-        ['complaintRemark', complaintRemark],
-        ['taluka_id', talukaId],
-        ['name', name],
+        ['category', complaint.subCategoryId],
+        ['main_category_id', complaint.mainCategoryId],
+        ['area', complaint.area],
+        ['complaintRemark', complaint.complaintRemark],
+        ['taluka_id', complaint.talukaId],
+        ['name', complaint.name],
       ],
       file && {
         file,
@@ -101,24 +123,16 @@ export class MultipartController extends Controller {
     return this.complaintInFlight;
   }
 
-  register(
-    address: string,
-    email: string,
-    gender: string,
-    mobile: string,
-    name: string,
-    password: string,
-    username: string,
-  ): Promise<boolean> {
+  register(registration: Registration): Promise<boolean> {
     this.registrationInFlight ??= this.sendRegistration([
-      ['name', name],
-      ['mobile', mobile],
-      ['email', email],
-      ['gender', gender],
-      ['address', address],
+      ['name', registration.name],
+      ['mobile', registration.mobile],
+      ['email', registration.email],
+      ['gender', registration.gender],
+      ['address', registration.address],
       ['token', ''],
-      ['username', username],
-      ['password', password],
+      ['username', registration.username],
+      ['password', registration.password],
     ]).finally(() => {
       this.registrationInFlight = undefined;
     });
