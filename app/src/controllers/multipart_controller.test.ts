@@ -1,3 +1,6 @@
+import type { ServerResponse } from 'node:http';
+import { waitFor } from '@testing-library/react-native';
+
 import { MultipartController } from '@/controllers/multipart_controller';
 import type { ComplaintUpload } from '@/controllers/multipart_controller';
 import { registry } from '@/core/registry';
@@ -36,6 +39,24 @@ const complaint: ComplaintUpload = {
 
 const fileComplaint = (changes: Partial<ComplaintUpload> = {}) =>
   uploads.insertComplaint({ ...complaint, ...changes });
+
+const register = (gender = '') =>
+  uploads.register({
+    name: 'आशा',
+    mobile: '9876543210',
+    email: 'asha@example.org',
+    gender,
+    address: 'पुणे रोड',
+    username: 'asha',
+    password: 'secret',
+  });
+
+/** Holds every answer: the test ends each one by the path it was sent to. */
+function holdAnswers(): Map<string, ServerResponse> {
+  const held = new Map<string, ServerResponse>();
+  server.answer((request, response) => held.set(request.url, response));
+  return held;
+}
 
 describe('complaint upload', () => {
   test('sends the fields in order, the file under its made name, and the access key', async () => {
@@ -98,30 +119,9 @@ describe('complaint upload', () => {
     expect(logged().at(-1)).toContain(line);
     expect(uploads.isLoading).toBe(false);
   });
-
-  test('a second press while the first upload runs sends nothing more', async () => {
-    server.answer(reply(200, 'text/plain', ''));
-    const [first, second] = [fileComplaint(), fileComplaint()];
-    expect(await first).toBe(true);
-    expect(await second).toBe(true);
-    expect(server.received).toHaveLength(1);
-    await fileComplaint();
-    expect(server.received).toHaveLength(2);
-  });
 });
 
 describe('registration', () => {
-  const register = (gender = '') =>
-    uploads.register({
-      name: 'आशा',
-      mobile: '9876543210',
-      email: 'asha@example.org',
-      gender,
-      address: 'पुणे रोड',
-      username: 'asha',
-      password: 'secret',
-    });
-
   test('sends the eight text fields in order and logs the password masked', async () => {
     server.answer(reply(200, 'application/json', '{"message":"created"}'));
     expect(await register('1')).toBe(true);
@@ -201,10 +201,43 @@ describe('registration', () => {
     expect(toasted()).toEqual(['Network error: Please check your internet connection.']);
     expect(logged().some((line) => line.startsWith('Exception during register: '))).toBe(true);
   });
+});
 
-  test('a second press while the first registration runs creates no second account', async () => {
-    server.answer(reply(200, 'application/json', '{}'));
-    await Promise.all([register(), register()]);
-    expect(server.received).toHaveLength(1);
+describe('overlapping uploads', () => {
+  test('a second complaint sent while the first runs is a request of its own', async () => {
+    const held: ServerResponse[] = [];
+    server.answer((_request, response) => held.push(response));
+    const first = fileComplaint();
+    await server.arrival('insertComplaint_v1');
+    const second = fileComplaint({ area: 'कलवाडी', complaintRemark: 'पाणी येत नाही' });
+    await waitFor(() => expect(server.received).toHaveLength(2));
+
+    held.forEach((response) => response.end());
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    const sent = server.received.map((request) =>
+      multipartParts(request)
+        .filter((part) => part.name === 'area' || part.name === 'complaintRemark')
+        .map((part) => part.value.toString()),
+    );
+    expect(sent).toEqual([
+      ['मोरवंता', 'रस्ता खराब आहे'],
+      ['कलवाडी', 'पाणी येत नाही'],
+    ]);
+  });
+
+  test('the busy flag stays set until the last of them is done', async () => {
+    const held = holdAnswers();
+    const lodged = fileComplaint();
+    const registered = register();
+    await waitFor(() => expect(held.size).toBe(2));
+    expect(uploads.isLoading).toBe(true);
+
+    held.get('/ComplaintAPI/insertComplaint_v1')?.end();
+    expect(await lodged).toBe(true);
+    expect(uploads.isLoading).toBe(true);
+
+    held.get('/ComplaintAPI/newRegistration_v1')?.end();
+    expect(await registered).toBe(true);
+    expect(uploads.isLoading).toBe(false);
   });
 });

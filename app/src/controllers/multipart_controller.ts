@@ -89,10 +89,7 @@ function registrationOutcome(status: number, body: unknown): { logPrefix: string
 }
 
 export class MultipartController extends Controller {
-  isLoading = false;
-  // A second press while an upload of the same kind runs gets the result of the first.
-  private complaintInFlight?: Promise<boolean>;
-  private registrationInFlight?: Promise<boolean>;
+  private uploadsInFlight = 0;
 
   constructor(
     private readonly settings: Settings,
@@ -101,9 +98,14 @@ export class MultipartController extends Controller {
     super();
   }
 
+  /** True while an upload is under way; with two overlapping, until both are done. */
+  get isLoading(): boolean {
+    return this.uploadsInFlight > 0;
+  }
+
   insertComplaint(complaint: ComplaintUpload): Promise<boolean> {
     const { userId, file, isPdf } = complaint;
-    this.complaintInFlight ??= this.sendComplaint(
+    return this.sendComplaint(
       [
         ['userid', userId ?? ''],
         ['category', complaint.subCategoryId],
@@ -117,14 +119,11 @@ export class MultipartController extends Controller {
         file,
         name: `${DateTime.now().toUploadStamp()}${userId ?? ''}${isPdf ? '.pdf' : '.jpg'}`,
       },
-    ).finally(() => {
-      this.complaintInFlight = undefined;
-    });
-    return this.complaintInFlight;
+    );
   }
 
   register(registration: Registration): Promise<boolean> {
-    this.registrationInFlight ??= this.sendRegistration([
+    return this.sendRegistration([
       ['name', registration.name],
       ['mobile', registration.mobile],
       ['email', registration.email],
@@ -133,42 +132,44 @@ export class MultipartController extends Controller {
       ['token', ''],
       ['username', registration.username],
       ['password', registration.password],
-    ]).finally(() => {
-      this.registrationInFlight = undefined;
-    });
-    return this.registrationInFlight;
+    ]);
   }
 
-  private setLoading(isLoading: boolean): void {
-    this.isLoading = isLoading;
+  /** Runs one upload: busy from its start until it has the service's answer or has failed. */
+  private async inFlight<T>(upload: () => Promise<T>): Promise<T> {
+    this.uploadsInFlight += 1;
     this.notify();
+    try {
+      return await upload();
+    } finally {
+      this.uploadsInFlight -= 1;
+      this.notify();
+    }
   }
 
   private async sendComplaint(
     fields: Fields,
     upload: { file: PickedFile; name: string } | undefined,
   ): Promise<boolean> {
-    this.setLoading(true);
     try {
-      const form = formOf(fields);
-      log(`insertComplaint Body -> ${fieldsText(fields)}`);
-      if (upload === undefined) {
-        log('File is Null');
-      } else {
-        const size = await fileSize(upload.file);
-        await appendFile(form, 'image', upload.file, upload.name, 'application/octet-stream');
-        log(`Image size: ${(size / 1048576).toFixed(2)} MB`);
-        log(`[insertComplaint Body] File -> image: ${upload.file.uri}`);
-      }
-      const response = await axios
-        .create()
-        .post(`${this.settings.baseAddress}insertComplaint_v1`, form, {
+      const response = await this.inFlight(async () => {
+        const form = formOf(fields);
+        log(`insertComplaint Body -> ${fieldsText(fields)}`);
+        if (upload === undefined) {
+          log('File is Null');
+        } else {
+          const size = await fileSize(upload.file);
+          await appendFile(form, 'image', upload.file, upload.name, 'application/octet-stream');
+          log(`Image size: ${(size / 1048576).toFixed(2)} MB`);
+          log(`[insertComplaint Body] File -> image: ${upload.file.uri}`);
+        }
+        return axios.create().post(`${this.settings.baseAddress}insertComplaint_v1`, form, {
           headers: {
             API_ACCESS_KEY: this.settings.accessKey,
             Authorization: `Bearer ${(await this.getToken()) ?? ''}`,
           },
         });
-      this.setLoading(false);
+      });
       if (response.status === 200) {
         log(`insertComplaint response: ${logText(response.data)}`);
         return true;
@@ -177,35 +178,32 @@ export class MultipartController extends Controller {
       return false;
     } catch (error) {
       log(`Exception during insertComplaint: ${logText(error)}`);
-      this.setLoading(false);
       return false;
     }
   }
 
   private async sendRegistration(fields: Fields): Promise<boolean> {
-    this.setLoading(true);
-    log(
-      `register Body -> ${fieldsText(fields.map(([name, value]) => [name, name === 'password' ? MASK : value]))}`,
-    );
     try {
-      const response = await axios
-        .create({
-          validateStatus: isAcceptedStatus,
-          responseType: 'text',
-          transformResponse: decodeBody,
-        })
-        .post(`${this.settings.baseAddress}newRegistration_v1`, formOf(fields));
-      this.setLoading(false);
+      const response = await this.inFlight(() => {
+        log(
+          `register Body -> ${fieldsText(fields.map(([name, value]) => [name, name === 'password' ? MASK : value]))}`,
+        );
+        return axios
+          .create({
+            validateStatus: isAcceptedStatus,
+            responseType: 'text',
+            transformResponse: decodeBody,
+          })
+          .post(`${this.settings.baseAddress}newRegistration_v1`, formOf(fields));
+      });
       const { logPrefix, toast } = registrationOutcome(response.status, response.data);
       log(`${logPrefix}${logText(response.data)}`);
       showToast(toast);
       return response.status === 200 || response.status === 201;
     } catch (error) {
-      this.setLoading(false);
       return this.registrationFailed(error);
     }
   }
-
   private registrationFailed(error: unknown): false {
     try {
       if (!(error instanceof AxiosError)) throw error;
