@@ -2,10 +2,11 @@ import type { ServerResponse } from 'node:http';
 import { waitFor } from '@testing-library/react-native';
 
 import { MultipartController } from '@/controllers/multipart_controller';
-import type { ComplaintUpload } from '@/controllers/multipart_controller';
+import type { ComplaintUpload, Registration } from '@/controllers/multipart_controller';
 import { registry } from '@/core/registry';
+import { parseSettings } from '@/core/settings';
 import { ACCESS_KEY } from '../../test/controllers';
-import { multipartParts, reply } from '../../test/http_server';
+import { multipartParts, reply, trickle } from '../../test/http_server';
 import { serveEachTest } from '../../test/service';
 
 const { server, log, shown } = serveEachTest();
@@ -40,16 +41,17 @@ const complaint: ComplaintUpload = {
 const fileComplaint = (changes: Partial<ComplaintUpload> = {}) =>
   uploads.insertComplaint({ ...complaint, ...changes });
 
-const register = (gender = '') =>
-  uploads.register({
-    name: 'आशा',
-    mobile: '9876543210',
-    email: 'asha@example.org',
-    gender,
-    address: 'पुणे रोड',
-    username: 'asha',
-    password: 'secret',
-  });
+const asha: Registration = {
+  name: 'आशा',
+  mobile: '9876543210',
+  email: 'asha@example.org',
+  gender: '',
+  address: 'पुणे रोड',
+  username: 'asha',
+  password: 'secret',
+};
+
+const register = (gender = '') => uploads.register({ ...asha, gender });
 
 /** Holds every answer: the test ends each one by the path it was sent to. */
 function holdAnswers(): Map<string, ServerResponse> {
@@ -239,5 +241,44 @@ describe('overlapping uploads', () => {
     held.get('/ComplaintAPI/newRegistration_v1')?.end();
     expect(await registered).toBe(true);
     expect(uploads.isLoading).toBe(false);
+  });
+});
+
+describe('an upload that stalls', () => {
+  /** A controller whose uploads fail after `stallMs` without a byte sent or received. */
+  const stallingAfter = (stallMs: number) =>
+    new MultipartController(parseSettings(server.origin, ACCESS_KEY), async () => '', stallMs);
+
+  test.each([
+    {
+      upload: 'complaint',
+      send: (controller: MultipartController) => controller.insertComplaint(complaint),
+      line: 'Exception during insertComplaint: ',
+      toasts: [],
+    },
+    {
+      upload: 'registration',
+      send: (controller: MultipartController) => controller.register(asha),
+      line: 'Exception during register: ',
+      toasts: ['Network error: Please check your internet connection.'],
+    },
+  ])('a $upload never answered fails at the stall time; the next one is sent', async (upload) => {
+    const controller = stallingAfter(200);
+    server.answer(() => undefined);
+    expect(await upload.send(controller)).toBe(false);
+    expect(logged()).toContain(`${upload.line}AxiosError: nothing sent or received for 200 ms`);
+    expect(toasted()).toEqual(upload.toasts);
+    expect(controller.isLoading).toBe(false);
+
+    server.answer(reply(200, 'application/json', '{}'));
+    expect(await upload.send(controller)).toBe(true);
+    expect(server.received).toHaveLength(2);
+  });
+
+  test('an answer that keeps coming is not cut at the stall time', async () => {
+    // 15 bytes over 1.5 s against a stall time of 1 s: only the re-arming keeps it alive.
+    server.answer(trickle(15, 100));
+    expect(await stallingAfter(1000).insertComplaint(complaint)).toBe(true);
+    expect(logged()).toContain('insertComplaint response: xxxxxxxxxxxxxxx');
   });
 });

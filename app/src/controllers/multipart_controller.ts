@@ -1,7 +1,8 @@
 // The two multipart uploads: a complaint with its photograph or PDF, and a citizen's registration.
 import axios, { AxiosError } from 'axios';
+import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 
-import { decodeBody, isAcceptedStatus } from '@/controllers/api_client';
+import { decodeBody, isAcceptedStatus, withStallTimeout } from '@/controllers/api_client';
 import type { TokenSource } from '@/controllers/api_client';
 import { Controller } from '@/core/controller';
 import { DateTime } from '@/core/date_time';
@@ -88,12 +89,17 @@ function registrationOutcome(status: number, body: unknown): { logPrefix: string
   return { logPrefix: `Register Error (Unhandled Client Error ${status}): `, toast: UNKNOWN_ERROR };
 }
 
+/** An upload without a byte sent or received for this long has failed, as a lost connection. */
+export const STALL_TIMEOUT_MS = 60_000;
+
 export class MultipartController extends Controller {
   private uploadsInFlight = 0;
 
   constructor(
     private readonly settings: Settings,
     private readonly getToken: TokenSource,
+    /** How long an upload may go without a byte sent or received before it fails. */
+    private readonly stallTimeoutMs = STALL_TIMEOUT_MS,
   ) {
     super();
   }
@@ -147,6 +153,17 @@ export class MultipartController extends Controller {
     }
   }
 
+  /** Posts `form` to `endpoint` with a client of its own, failing when it stalls. */
+  private post(
+    endpoint: string,
+    form: FormData,
+    config: AxiosRequestConfig,
+  ): Promise<AxiosResponse> {
+    return withStallTimeout(this.stallTimeoutMs, (watch) =>
+      axios.create(config).post(`${this.settings.baseAddress}${endpoint}`, form, watch),
+    );
+  }
+
   private async sendComplaint(
     fields: Fields,
     upload: { file: PickedFile; name: string } | undefined,
@@ -163,11 +180,9 @@ export class MultipartController extends Controller {
           log(`Image size: ${(size / 1048576).toFixed(2)} MB`);
           log(`[insertComplaint Body] File -> image: ${upload.file.uri}`);
         }
-        return axios.create().post(`${this.settings.baseAddress}insertComplaint_v1`, form, {
-          headers: {
-            API_ACCESS_KEY: this.settings.accessKey,
-            Authorization: `Bearer ${(await this.getToken()) ?? ''}`,
-          },
+        const token = (await this.getToken()) ?? '';
+        return this.post('insertComplaint_v1', form, {
+          headers: { API_ACCESS_KEY: this.settings.accessKey, Authorization: `Bearer ${token}` },
         });
       });
       if (response.status === 200) {
@@ -188,13 +203,11 @@ export class MultipartController extends Controller {
         log(
           `register Body -> ${fieldsText(fields.map(([name, value]) => [name, name === 'password' ? MASK : value]))}`,
         );
-        return axios
-          .create({
-            validateStatus: isAcceptedStatus,
-            responseType: 'text',
-            transformResponse: decodeBody,
-          })
-          .post(`${this.settings.baseAddress}newRegistration_v1`, formOf(fields));
+        return this.post('newRegistration_v1', formOf(fields), {
+          validateStatus: isAcceptedStatus,
+          responseType: 'text',
+          transformResponse: decodeBody,
+        });
       });
       const { logPrefix, toast } = registrationOutcome(response.status, response.data);
       log(`${logPrefix}${logText(response.data)}`);
