@@ -2,7 +2,11 @@ import type { ServerResponse } from 'node:http';
 import { waitFor } from '@testing-library/react-native';
 
 import { MultipartController } from '@/controllers/multipart_controller';
-import type { ComplaintUpload, Registration } from '@/controllers/multipart_controller';
+import type {
+  ComplaintUpload,
+  Registration,
+  UploadProgress,
+} from '@/controllers/multipart_controller';
 import { registry } from '@/core/registry';
 import { parseSettings } from '@/core/settings';
 import { ACCESS_KEY } from '../../test/controllers';
@@ -280,5 +284,26 @@ describe('an upload that stalls', () => {
     server.answer(trickle(15, 100));
     expect(await stallingAfter(1000).insertComplaint(complaint)).toBe(true);
     expect(logged()).toContain('insertComplaint response: xxxxxxxxxxxxxxx');
+  });
+});
+
+describe('upload progress', () => {
+  test('is announced as the bytes go out and cleared when the upload ends', async () => {
+    const announced: (UploadProgress | undefined)[] = [];
+    uploads.subscribe(() => announced.push(uploads.uploadProgress));
+    server.answer(reply(200, 'text/plain', ''));
+    const scan = { ...photo, blob: new Blob([Buffer.alloc(4 * 1048576, 1)]) };
+    expect(await fileComplaint({ file: scan })).toBe(true);
+
+    const total = Number(server.received[0].headers['content-length']);
+    const progress = announced.filter((step) => step !== undefined);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress[0].sent).toBeLessThan(total);
+    expect(progress.at(-1)).toEqual({ sent: total, total });
+    const sent = progress.map((step) => step.sent);
+    expect(sent).toEqual([...sent].sort((a, b) => a - b));
+    expect(progress.every((step) => step.total === total)).toBe(true);
+    expect(announced.at(-1)).toBeUndefined();
+    expect(uploads.uploadProgress).toBeUndefined();
   });
 });

@@ -92,7 +92,15 @@ function registrationOutcome(status: number, body: unknown): { logPrefix: string
 /** An upload without a byte sent or received for this long has failed, as a lost connection. */
 export const STALL_TIMEOUT_MS = 60_000;
 
+/** How far an upload has gone: bytes sent of the request's total. */
+export interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
 export class MultipartController extends Controller {
+  /** The progress of the upload under way, once it has one; absent between uploads. */
+  uploadProgress: UploadProgress | undefined;
   private uploadsInFlight = 0;
 
   constructor(
@@ -149,18 +157,28 @@ export class MultipartController extends Controller {
       return await upload();
     } finally {
       this.uploadsInFlight -= 1;
+      this.uploadProgress = undefined;
       this.notify();
     }
   }
 
-  /** Posts `form` to `endpoint` with a client of its own, failing when it stalls. */
+  /** Posts `form` to `endpoint` with a client of its own, announcing how far it has gone. */
   private post(
     endpoint: string,
     form: FormData,
     config: AxiosRequestConfig,
   ): Promise<AxiosResponse> {
     return withStallTimeout(this.stallTimeoutMs, (watch) =>
-      axios.create(config).post(`${this.settings.baseAddress}${endpoint}`, form, watch),
+      axios.create(config).post(`${this.settings.baseAddress}${endpoint}`, form, {
+        ...watch,
+        onUploadProgress: (event) => {
+          watch.onUploadProgress();
+          // Without the request's size there is nothing to show a share of.
+          if (event.total === undefined) return;
+          this.uploadProgress = { sent: event.loaded, total: event.total };
+          this.notify();
+        },
+      }),
     );
   }
 
