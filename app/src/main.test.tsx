@@ -22,6 +22,7 @@ test.each([
   ['no record', null, false],
   ['an empty record', '', false],
   ['a record', '{"UniqueId":"1"}', true],
+  ['a record that cannot be read', '{"UniqueId":1}', false],
 ])('start-up with %s stored: the flag is %s', async (_case, stored, expected) => {
   if (stored !== null) await setPreference('userModel', stored);
   await main();
