@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { waitFor } from '@testing-library/react-native';
 
+import { AuthController } from '@/controllers/auth_controller';
 import { MultipartController } from '@/controllers/multipart_controller';
 import type {
   ComplaintUpload,
@@ -9,6 +10,7 @@ import type {
 } from '@/controllers/multipart_controller';
 import { registry } from '@/core/registry';
 import { parseSettings } from '@/core/settings';
+import { setPreference } from '@/platform/preferences';
 import { ACCESS_KEY } from '../../test/controllers';
 import { multipartParts, reply, trickle } from '../../test/http_server';
 import { serveEachTest } from '../../test/service';
@@ -98,6 +100,14 @@ describe('complaint upload', () => {
     expect(uploads.isLoading).toBe(false);
   });
 
+  test("carries the signed-in user's token as a bearer token", async () => {
+    await setPreference('userModel', JSON.stringify({ UniqueId: '12', Token: 'tok-123' }));
+    await registry.find(AuthController).loadUserFromPrefs();
+    server.answer(reply(200, 'text/plain', ''));
+    expect(await fileComplaint()).toBe(true);
+    expect(server.received[0].headers.authorization).toBe('Bearer tok-123');
+  });
+
   test('without a user id and a file: empty "userid", no file part', async () => {
     server.answer(reply(200, 'text/plain', 'done'));
     expect(await fileComplaint({ file: undefined, userId: undefined })).toBe(true);
@@ -143,6 +153,7 @@ describe('registration', () => {
       ['password', 'secret'],
     ]);
     expect(server.received[0].headers.api_access_key).toBeUndefined();
+    expect(server.received[0].headers.authorization).toBeUndefined();
     expect(logged()[0]).toMatch(/^register Body -> \[name: आशा, .*password: \*+\]$/);
     expect(logged().join('\n')).not.toContain('secret');
     expect(toasted()).toEqual(['Registration successful!']);
