@@ -235,6 +235,7 @@ export class MultipartController extends Controller {
       return this.registrationFailed(error);
     }
   }
+
   private registrationFailed(error: unknown): false {
     try {
       if (!(error instanceof AxiosError)) throw error;
