@@ -28,7 +28,7 @@ test.each([
   ['an empty record', '', false],
   ['a record', '{"UniqueId":"1"}', true],
   ['a record that cannot be read', '{"UniqueId":1}', false],
-])('start-up with %s stored: the flag is %s', async (_case, stored, expected) => {
+])('start-up with %s stored (%j): the flag is %s', async (_case, stored, expected) => {
   if (stored !== null) await setPreference('userModel', stored);
   await main();
   expect(loggedInAtStart()).toBe(expected);
