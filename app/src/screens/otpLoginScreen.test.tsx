@@ -5,7 +5,7 @@ import { openRoute } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { reply } from '../../test/http_server';
 import type { Handler } from '../../test/http_server';
-import { renderRoute, routeStack } from '../../test/render';
+import { renderRoute, requestsSettled, routeStack } from '../../test/render';
 import { serveEachTest } from '../../test/service';
 
 const user = { UniqueId: '12', FullName: 'आशा पाटील', Token: 'tok-123' };
@@ -25,9 +25,6 @@ const bodies = () => server.received.map((request) => JSON.parse(request.body.to
 const mobileInput = () => screen.getByLabelText('मोबाईल नंबर टाका');
 const otpInput = () => screen.getByLabelText('ओटीपी टाका');
 const button = (name: string) => screen.getByRole('button', { name });
-
-/** Gives a request that was wrongly started the time to reach the server. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 /** Opens the screen over the login screen, as the app does. */
 function open() {
@@ -62,7 +59,7 @@ test('a number of 9 characters gets a red toast and sends nothing', async () => 
   const toast = screen.getByRole('alert');
   expect(toast).toHaveTextContent('कृपया वैध मोबाईल नंबर टाका.');
   expect(toast).toHaveStyle({ backgroundColor: '#F44336' });
-  await settle();
+  await requestsSettled();
   expect(server.received).toHaveLength(0);
 });
 
@@ -109,7 +106,7 @@ test('an OTP of 3 characters gets the error snackbar and sends nothing', async (
   const snackbar = screen.getByRole('alert', { name: /त्रुटी/ });
   expect(snackbar).toHaveTextContent('त्रुटीकृपया वैध ओटीपी टाका.');
   expect(snackbar).toHaveStyle({ backgroundColor: '#F44336' });
-  await settle();
+  await requestsSettled();
   expect(server.received).toHaveLength(1);
   expect(routeStack()).toEqual(['/login', '/otplogin']);
 });

@@ -1,11 +1,15 @@
 import { Dimensions } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { sizingFor } from '@/core/sizing';
+import * as toast from '@/core/toast';
 import { showSnackbar, showToast } from '@/core/toast';
 import { ToastHost } from '@/widgets/toast_host';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
@@ -95,8 +99,21 @@ describe('ToastHost', () => {
   });
 
   it('stops listening once unmounted', () => {
+    // React drops a state update of an unmounted view without a word, so the test keeps count of
+    // the host's subscriptions itself.
+    const live = new Set<unknown>();
+    const subscribe = toast.subscribeMessages;
+    jest.spyOn(toast, 'subscribeMessages').mockImplementation((listener) => {
+      const stop = subscribe(listener);
+      live.add(listener);
+      return () => {
+        live.delete(listener);
+        stop();
+      };
+    });
     const { unmount } = render(<ToastHost />);
+    expect(live.size).toBe(1);
     unmount();
-    expect(() => act(() => showToast('कोणी नाही'))).not.toThrow();
+    expect(live.size).toBe(0);
   });
 });
