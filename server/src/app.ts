@@ -22,8 +22,8 @@ import formRoutes from './routes/forms.ts';
 import referenceRoutes from './routes/reference.ts';
 import { webRoutes } from './routes/web.ts';
 import { seedIfEmpty } from './seed.ts';
-import { DEFAULT_LIMITS, Service } from './service.ts';
-import type { Limits } from './service.ts';
+import { limitsOf, Service } from './service.ts';
+import type { LimitSettings } from './service.ts';
 import { Store } from './store.ts';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -45,7 +45,7 @@ export interface ServerOptions {
   /** Where OTPs go; by default the service log. */
   otpSender?: OtpSender;
   /** Rate limits of sign-in, OTP and registration. */
-  limits?: Partial<Limits>;
+  limits?: LimitSettings;
   /** Milliseconds since the epoch; tests move it to let OTPs expire. */
   clock?: Clock;
   /** Seed the demo data when the database is new (default true). */
@@ -82,7 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     scryptCost,
     otpSender: options.otpSender ?? new LogOtpSender(app.log),
     clock,
-    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    limits: limitsOf(options.limits),
   });
 
   app.setErrorHandler(errorHandler);

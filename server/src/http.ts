@@ -17,6 +17,7 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly errors?: Record<string, string>,
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }
@@ -50,6 +51,7 @@ function clientMessage(error: FastifyError): string {
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) {
     request.log.info({ status: error.statusCode, reason: error.message }, 'request refused');
+    if (error.headers) reply.headers(error.headers);
     const body = error.errors ? { message: error.message, errors: error.errors } : undefined;
     return answer(reply, body ?? { message: error.message }, error.statusCode);
   }

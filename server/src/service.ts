@@ -1,32 +1,68 @@
 // What the routes share: the store, the settings and the sign-in state.
+import { setTimeout } from 'node:timers/promises';
+
 import type { FastifyRequest } from 'fastify';
 
 import type { Clock } from './dates.ts';
 import { bearerToken, HttpError } from './http.ts';
 import type { OtpSender } from './otp_sender.ts';
 import type { ScryptCost } from './passwords.ts';
-import { RateLimiter } from './rate_limit.ts';
-import type { RateLimit } from './rate_limit.ts';
+import { AttemptGuard, RateLimiter } from './rate_limit.ts';
+import type { Backoff, GuardRule, RateLimit } from './rate_limit.ts';
 import { newToken, sha256 } from './secrets.ts';
 import type { Store } from './store.ts';
 
 export interface Limits {
-  /** Failed password sign-ins, per user name and (five times as many) per client address. */
-  signIn: RateLimit;
-  /** OTP requests per mobile number. */
-  otpSend: RateLimit;
-  /** Failed OTP checks per mobile number (besides the five tries of each code). */
-  otpVerify: RateLimit;
+  /** Password sign-ins, counted by user name. */
+  signIn: GuardRule;
+  /** OTP requests, counted by mobile number (every request counts against its address). */
+  otpSend: GuardRule;
+  /** OTP checks, counted by mobile number (besides the five tries of each code). */
+  otpVerify: GuardRule;
   /** Registrations per client address. */
   registration: RateLimit;
+  backoff: Backoff;
 }
 
+/** Limits as a setting: each rule given in part, the rest from the defaults. */
+export type LimitSettings = { [K in keyof Limits]?: Partial<Limits[K]> };
+
+const QUARTER_HOUR = 15 * 60_000;
+
 export const DEFAULT_LIMITS: Limits = {
-  signIn: { limit: 10, windowMs: 15 * 60_000 },
-  otpSend: { limit: 5, windowMs: 15 * 60_000 },
-  otpVerify: { limit: 10, windowMs: 15 * 60_000 },
+  // An address may serve many citizens (a kiosk, a carrier's NAT), so it gets more room.
+  signIn: {
+    pair: { limit: 10, windowMs: QUARTER_HOUR },
+    address: { limit: 50, windowMs: QUARTER_HOUR },
+    key: { limit: 100, windowMs: QUARTER_HOUR },
+  },
+  otpSend: {
+    pair: { limit: 5, windowMs: QUARTER_HOUR },
+    address: { limit: 20, windowMs: QUARTER_HOUR },
+    key: { limit: 25, windowMs: QUARTER_HOUR },
+  },
+  otpVerify: {
+    pair: { limit: 10, windowMs: QUARTER_HOUR },
+    address: { limit: 50, windowMs: QUARTER_HOUR },
+    key: { limit: 100, windowMs: QUARTER_HOUR },
+  },
   registration: { limit: 20, windowMs: 60 * 60_000 },
+  backoff: { firstMs: 500, maxMs: 8_000 },
 };
+
+export function limitsOf(settings: LimitSettings = {}): Limits {
+  const rule = <K extends keyof Limits>(name: K) => ({
+    ...DEFAULT_LIMITS[name],
+    ...settings[name],
+  });
+  return {
+    signIn: rule('signIn'),
+    otpSend: rule('otpSend'),
+    otpVerify: rule('otpVerify'),
+    registration: rule('registration'),
+    backoff: rule('backoff'),
+  };
+}
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60_000;
 export const OTP_TTL_MS = 5 * 60_000;
@@ -37,11 +73,17 @@ export const MESSAGES = {
   tooManyTries: 'खूप जास्त प्रयत्न झाले. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.',
 };
 
+/** The answer to a throttled request: when to try again, in the header and in words. */
+export function tooManyRequests(retryAfterMs: number): HttpError {
+  return new HttpError(429, MESSAGES.tooManyTries, undefined, {
+    'Retry-After': String(Math.max(1, Math.ceil(retryAfterMs / 1000))),
+  });
+}
+
 export class Service {
-  readonly signInByName: RateLimiter;
-  readonly signInByAddress: RateLimiter;
-  readonly otpSend: RateLimiter;
-  readonly otpVerify: RateLimiter;
+  readonly signIn: AttemptGuard;
+  readonly otpSend: AttemptGuard;
+  readonly otpVerify: AttemptGuard;
   readonly registration: RateLimiter;
 
   readonly store: Store;
@@ -66,15 +108,22 @@ export class Service {
       clock: this.clock,
     } = parts);
     const { limits, clock } = parts;
-    this.signInByName = new RateLimiter(limits.signIn, clock);
-    // An address may serve many citizens (a kiosk, a carrier's NAT), so it gets more room.
-    this.signInByAddress = new RateLimiter(
-      { ...limits.signIn, limit: limits.signIn.limit * 5 },
-      clock,
-    );
-    this.otpSend = new RateLimiter(limits.otpSend, clock);
-    this.otpVerify = new RateLimiter(limits.otpVerify, clock);
+    this.signIn = new AttemptGuard(limits.signIn, limits.backoff, clock);
+    this.otpSend = new AttemptGuard(limits.otpSend, limits.backoff, clock);
+    this.otpVerify = new AttemptGuard(limits.otpVerify, limits.backoff, clock);
     this.registration = new RateLimiter(limits.registration, clock);
+  }
+
+  /**
+   * Lets an attempt on `key` from the request's address begin, counted from now: 429 when the
+   * address or the pair has used up its window, and a wait first when the key has. Returns the
+   * way to give the attempt back once it has succeeded.
+   */
+  async admit(guard: AttemptGuard, key: string, request: FastifyRequest): Promise<() => void> {
+    const admission = guard.admit(key, request.ip);
+    if (!admission.admitted) throw tooManyRequests(admission.retryAfterMs);
+    if (admission.waitMs > 0) await setTimeout(admission.waitMs);
+    return admission.giveBack;
   }
 
   /** Starts a session and returns its token; only the token's digest is stored. */

@@ -1,13 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { assertRecord, startService, USER_KINDS } from '../test_service.ts';
+import { assertRecord, from, PROXIED, startService, USER_KINDS } from '../test_service.ts';
 import type { TestService } from '../test_service.ts';
 
 describe('password sign-in', () => {
   let service: TestService;
   before(async () => {
-    service = await startService({ limits: { signIn: { limit: 4, windowMs: 60_000 } } });
+    service = await startService({
+      ...PROXIED,
+      limits: {
+        signIn: { pair: { limit: 4, windowMs: 60_000 }, key: { limit: 6, windowMs: 60_000 } },
+        backoff: { firstMs: 1, maxMs: 4 },
+      },
+    });
   });
   after(() => service.close());
 
@@ -41,14 +47,49 @@ describe('password sign-in', () => {
     assert.match(String(answers[0].json.message), /[\u0900-\u097F]/);
   });
 
-  test('too many tries for one user name get 429 with a message', async () => {
+  test('too many tries for one user name from one address get 429 with a message', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 6; i += 1) {
       const answer = await service.post('userLogin', { username: 'victim', password: 'x' });
       statuses.push(answer.status);
-      if (answer.status === 429) assert.equal(typeof answer.json.message, 'string');
+      if (answer.status === 429) {
+        assert.match(String(answer.json.message), /[\u0900-\u097F]/);
+        assert.ok(Number(answer.headers.get('retry-after')) > 0);
+      }
     }
     assert.deepEqual(statuses, [401, 401, 401, 401, 429, 429]);
+  });
+
+  test('guesses sent at once are counted as they start: only the limit is checked', async () => {
+    const guesses = Array.from({ length: 100 }, () =>
+      service.post(
+        'userLogin',
+        { username: 'demo', password: 'a guess' },
+        '',
+        from('198.51.100.9'),
+      ),
+    );
+    // Meanwhile the citizen signs in from an address of their own.
+    const citizen = service.post('userLogin', service.demo, '', from('192.0.2.1'));
+    const statuses = (await Promise.all(guesses)).map((answer) => answer.status);
+    assert.equal(statuses.filter((status) => status === 401).length, 4);
+    assert.equal(statuses.filter((status) => status === 429).length, 96);
+    assert.equal((await citizen).status, 200);
+  });
+
+  test('failures from other addresses do not lock the citizen out', async () => {
+    // Twelve strangers, past the name's own limit of six: they wait, the citizen still gets in.
+    for (let i = 1; i <= 12; i += 1) {
+      const answer = await service.post(
+        'userLogin',
+        { username: 'DEMO', password: 'a guess' },
+        '',
+        from(`203.0.113.${i}`),
+      );
+      assert.equal(answer.status, 401);
+    }
+    const citizen = await service.post('userLogin', service.demo, '', from('192.0.2.2'));
+    assert.equal(citizen.status, 200);
   });
 
   test('successful sign-ins are not counted against the limit', async () => {
@@ -63,8 +104,14 @@ describe('OTP sign-in', () => {
   let now = Date.now();
   before(async () => {
     service = await startService({
+      ...PROXIED,
       clock: () => now,
-      limits: { otpSend: { limit: 3, windowMs: 15 * 60_000 } },
+      limits: {
+        otpSend: {
+          pair: { limit: 3, windowMs: 15 * 60_000 },
+          address: { limit: 6, windowMs: 15 * 60_000 },
+        },
+      },
     });
   });
   after(() => service.close());
@@ -121,5 +168,45 @@ describe('OTP sign-in', () => {
     for (let i = 0; i < 4; i += 1)
       statuses.push((await service.post('sendOtp', { phone: phone() })).status);
     assert.deepEqual(statuses, [200, 200, 200, 429]);
+  });
+
+  test('one address asking for many numbers gets 429 and sends no more codes', async () => {
+    now += 60 * 60_000;
+    const statuses = [];
+    for (let i = 0; i < 6; i += 1) {
+      const answer = await service.post(
+        'sendOtp',
+        { phone: `98765432${10 + i}` },
+        '',
+        from('198.51.100.20'),
+      );
+      statuses.push(answer.status);
+    }
+    assert.deepEqual(statuses, [404, 404, 404, 404, 404, 404]);
+    const sent = service.otp.sent.length;
+    const probe = await service.post('sendOtp', { phone: phone() }, '', from('198.51.100.20'));
+    assert.equal(probe.status, 429);
+    assert.ok(Number(probe.headers.get('retry-after')) > 0);
+    assert.equal(service.otp.sent.length, sent);
+    const elsewhere = await service.post('sendOtp', { phone: phone() }, '', from('192.0.2.30'));
+    assert.equal(elsewhere.status, 200);
+  });
+
+  test('requests and wrong codes from another address do not block the citizen', async () => {
+    now += 60 * 60_000;
+    const stranger = from('198.51.100.40');
+    for (let i = 0; i < 5; i += 1) await service.post('sendOtp', { phone: phone() }, '', stranger);
+    for (let i = 0; i < 10; i += 1) {
+      await service.post('citizenLoginOtp', { phone: phone(), otp: '000000' }, '', stranger);
+    }
+    const citizen = from('192.0.2.40');
+    assert.equal((await service.post('sendOtp', { phone: phone() }, '', citizen)).status, 200);
+    const answer = await service.post(
+      'citizenLoginOtp',
+      { phone: phone(), otp: service.otp.last() },
+      '',
+      citizen,
+    );
+    assert.equal(answer.status, 200);
   });
 });

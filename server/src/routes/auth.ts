@@ -10,7 +10,7 @@ import { userRecord } from '../records.ts';
 import { citizenLoginOtpSchema, sendOtpSchema, userLoginSchema } from '../schemas/auth.ts';
 import type { OtpBody, UserLoginBody } from '../schemas/auth.ts';
 import { randomText, sameSecret, sha256 } from '../secrets.ts';
-import { MESSAGES, OTP_TRIES, OTP_TTL_MS } from '../service.ts';
+import { OTP_TRIES, OTP_TTL_MS } from '../service.ts';
 import type { Service } from '../service.ts';
 import type { UserRow } from '../store.ts';
 
@@ -34,27 +34,17 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
     login: userRecord(user, service.startSession(user.id)),
   });
 
-  const limit = (allowed: boolean) => {
-    if (!allowed) throw new HttpError(429, MESSAGES.tooManyTries);
-  };
-
   app.post(
     '/userLogin',
     { schema: userLoginSchema, config: { textAnswer: true } },
     async (request: FastifyRequest<{ Body: UserLoginBody }>, reply) => {
       const { username, password } = request.body;
-      // Failed sign-ins are counted, per user name and per client address.
-      const name = username.toLowerCase();
-      limit(
-        !service.signInByName.isBlocked(name) && !service.signInByAddress.isBlocked(request.ip),
-      );
+      // Every sign-in counts as it starts; one that succeeds is given back.
+      const giveBack = await service.admit(service.signIn, username.toLowerCase(), request);
       const user = store.userByName(username);
       const valid = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash));
-      if (user === undefined || !valid) {
-        service.signInByName.count(name);
-        service.signInByAddress.count(request.ip);
-        throw new HttpError(401, WRONG_CREDENTIALS);
-      }
+      if (user === undefined || !valid) throw new HttpError(401, WRONG_CREDENTIALS);
+      giveBack();
       return answer(reply, signedIn(user));
     },
   );
@@ -64,7 +54,8 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
     { schema: sendOtpSchema },
     async (request: FastifyRequest<{ Body: Pick<OtpBody, 'phone'> }>, reply) => {
       const { phone } = request.body;
-      limit(service.otpSend.hit(phone));
+      // Every request counts, an unregistered number's too: an address cannot probe numbers.
+      await service.admit(service.otpSend, phone, request);
       if (store.userByMobile(phone) === undefined) throw new HttpError(404, NOT_REGISTERED);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const now = service.clock();
@@ -80,7 +71,7 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
     { schema: citizenLoginOtpSchema },
     async (request: FastifyRequest<{ Body: OtpBody }>, reply) => {
       const { phone, otp } = request.body;
-      limit(!service.otpVerify.isBlocked(phone));
+      const giveBack = await service.admit(service.otpVerify, phone, request);
       const user = store.transaction(() => {
         const pending = store.pendingOtp(phone, service.clock(), OTP_TRIES);
         if (pending === undefined) return undefined;
@@ -91,10 +82,8 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
         store.useOtp(pending.id);
         return store.userByMobile(phone);
       });
-      if (user === undefined) {
-        service.otpVerify.count(phone);
-        throw new HttpError(401, WRONG_OTP);
-      }
+      if (user === undefined) throw new HttpError(401, WRONG_OTP);
+      giveBack();
       return answer(reply, signedIn(user));
     },
   );

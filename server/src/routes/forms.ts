@@ -8,7 +8,7 @@ import { readForm } from '../multipart.ts';
 import { hashPassword } from '../passwords.ts';
 import { checkForm, complaintRules, registrationRules } from '../schemas/forms.ts';
 import { sameSecret } from '../secrets.ts';
-import { MESSAGES } from '../service.ts';
+import { MESSAGES, tooManyRequests } from '../service.ts';
 import type { Service } from '../service.ts';
 
 const multipartOnly = {
@@ -33,7 +33,9 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
   const { store } = service;
 
   app.post('/newRegistration_v1', { schema: multipartOnly }, async (request, reply) => {
-    if (!service.registration.hit(request.ip)) throw new HttpError(429, MESSAGES.tooManyTries);
+    if (!service.registration.take(request.ip)) {
+      throw tooManyRequests(service.registration.msUntilReset(request.ip));
+    }
     const { fields } = await readForm(request);
     const errors = checkForm(registrationRules, fields);
     if (Object.keys(errors).length > 0) throw invalid(errors);
