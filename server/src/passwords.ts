@@ -1,6 +1,9 @@
 // Password hashing with scrypt; the cost is stored with each hash so that it can be raised later
-// without invalidating existing passwords.
+// without invalidating existing passwords; and the refusal of passwords that are guessed first.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+import { ZxcvbnFactory } from '@zxcvbn-ts/core';
+import { adjacencyGraphs, dictionary } from '@zxcvbn-ts/language-common';
 
 export interface ScryptCost {
   N: number;
@@ -41,4 +44,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
     p: Number(p),
   });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+let estimator: ZxcvbnFactory | undefined;
+
+/**
+ * True for a password among the first million an attacker tries: the common-password list and
+ * the patterns (repeats, keyboard runs, sequences) of a maintained strength estimator.
+ */
+export function isGuessablePassword(password: string): boolean {
+  estimator ??= new ZxcvbnFactory({ dictionary, graphs: adjacencyGraphs });
+  return estimator.check(password).score < 2;
 }

@@ -68,6 +68,18 @@ describe('registration', () => {
     }
   });
 
+  test('the most common passwords are refused with a message in Marathi', async () => {
+    for (const password of ['password', '12345678', 'aaaaaaaa', 'qwertyui', 'Password1']) {
+      const answer = await service.form(
+        'newRegistration_v1',
+        registration({ mobile: '9000000088', username: 'guessable', password }),
+      );
+      assert.equal(answer.status, 422, password);
+      assert.match(String(answer.json.message), /[\u0900-\u097F]/);
+      assert.deepEqual(Object.keys(answer.json.errors as object), ['password']);
+    }
+  });
+
   test('an empty user name is allowed: the citizen signs in by OTP', async () => {
     const answer = await service.form(
       'newRegistration_v1',

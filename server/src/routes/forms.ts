@@ -5,7 +5,7 @@ import { formatDateTime } from '../dates.ts';
 import { fileKind } from '../file_store.ts';
 import { HttpError, answer } from '../http.ts';
 import { readForm } from '../multipart.ts';
-import { hashPassword } from '../passwords.ts';
+import { hashPassword, isGuessablePassword } from '../passwords.ts';
 import { checkForm, complaintRules, registrationRules } from '../schemas/forms.ts';
 import { sameSecret } from '../secrets.ts';
 import { MESSAGES, tooManyRequests } from '../service.ts';
@@ -26,6 +26,9 @@ function invalid(errors: Record<string, string>): HttpError {
   return new HttpError(422, `Please correct the form: ${summary}`, errors);
 }
 
+const GUESSABLE_PASSWORD =
+  'हा पासवर्ड खूप सामान्य आहे आणि सहज ओळखता येतो. कृपया दुसरा, अंदाज लावण्यास कठीण पासवर्ड निवडा.';
+
 const isUniqueViolation = (error: unknown) =>
   error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
@@ -39,6 +42,9 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
     const { fields } = await readForm(request);
     const errors = checkForm(registrationRules, fields);
     if (Object.keys(errors).length > 0) throw invalid(errors);
+    if (isGuessablePassword(fields.get('password') ?? '')) {
+      throw new HttpError(422, GUESSABLE_PASSWORD, { password: 'is too common' });
+    }
     const get = (name: string) => (fields.get(name) ?? '').trim();
     const username = get('username') === '' ? null : get('username');
     const taken = () => {
