@@ -211,6 +211,25 @@ describe('complaint upload', () => {
     assert.deepEqual(uploads(), before);
   });
 
+  // A form carries its newlines as CR LF (FormData makes a lone CR one too).
+  test('control and bidi characters in the texts are refused; newlines and tabs are kept', async () => {
+    const cases: [Record<string, string>, string][] = [
+      [{ area: 'वाघोली\u001b[31m' }, 'area'],
+      [{ complaintRemark: 'खड्डे\bforged' }, 'complaintRemark'],
+      [{ complaintRemark: 'खड्डे\u0007' }, 'complaintRemark'],
+      [{ name: 'डेमो\u202eनागरिक' }, 'name'],
+      [{ area: '\u2066x\u2069' }, 'area'],
+    ];
+    for (const [fields, field] of cases) {
+      const answer = await send(complaint(JPEG, fields));
+      assert.equal(answer.status, 422, JSON.stringify(fields));
+      assert.match(String(answer.json.message), /[\u0900-\u097F]/);
+      assert.deepEqual(Object.keys(answer.json.errors as object), [field]);
+    }
+    const plain = await send(complaint(JPEG, { complaintRemark: 'पहिली ओळ\nदुसरी\tओळ' }));
+    assert.equal(plain.status, 200);
+  });
+
   test('a JSON body instead of a form is refused', async () => {
     const answer = await service.post('insertComplaint_v1', { userid: userId }, token);
     assert.equal(answer.status, 400);

@@ -6,7 +6,14 @@ import { fileKind } from '../file_store.ts';
 import { HttpError, answer } from '../http.ts';
 import { readForm } from '../multipart.ts';
 import { hashPassword, isGuessablePassword } from '../passwords.ts';
-import { checkForm, complaintRules, registrationRules } from '../schemas/forms.ts';
+import {
+  checkForm,
+  COMPLAINT_TEXTS,
+  complaintRules,
+  CONTROL_CHARACTERS_MESSAGE,
+  hasControlCharacters,
+  registrationRules,
+} from '../schemas/forms.ts';
 import { sameSecret } from '../secrets.ts';
 import { MESSAGES, tooManyRequests } from '../service.ts';
 import type { Service } from '../service.ts';
@@ -95,6 +102,16 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
     async (request, reply) => {
       const userId = service.signedInUser(request);
       const { fields, file } = await readForm(request, 'image');
+      const tainted = COMPLAINT_TEXTS.filter((name) =>
+        hasControlCharacters(fields.get(name) ?? ''),
+      );
+      if (tainted.length > 0) {
+        throw new HttpError(
+          422,
+          CONTROL_CHARACTERS_MESSAGE,
+          Object.fromEntries(tainted.map((name) => [name, 'holds control or bidi characters'])),
+        );
+      }
       const errors = checkForm(complaintRules, fields);
       if (!errors.userid && fields.get('userid') !== String(userId)) {
         throw new HttpError(401, MESSAGES.signInAgain);
