@@ -5,7 +5,6 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 export const dataDir = () => process.env.E2E_DATA_DIR ?? '';
-export const logFile = () => process.env.E2E_LOG_FILE ?? '';
 
 // Screens below the shown one stay in the page, hidden: only the shown one is looked at.
 export const button = (page: Page, name: string) =>

@@ -11,7 +11,7 @@ import type { Clock } from './dates.ts';
 import { openDatabase } from './db.ts';
 import { FileStore } from './file_store.ts';
 import { errorHandler } from './http.ts';
-import { LogOtpSender } from './otp_sender.ts';
+import { FileOtpSender, OTP_FILE } from './otp_sender.ts';
 import type { OtpSender } from './otp_sender.ts';
 import { PRODUCTION_SCRYPT_COST } from './passwords.ts';
 import type { ScryptCost } from './passwords.ts';
@@ -21,6 +21,7 @@ import fileRoutes from './routes/files.ts';
 import formRoutes from './routes/forms.ts';
 import referenceRoutes from './routes/reference.ts';
 import { webRoutes } from './routes/web.ts';
+import { keptSecret, newToken } from './secrets.ts';
 import { seedIfEmpty } from './seed.ts';
 import { limitsOf, Service } from './service.ts';
 import type { LimitSettings } from './service.ts';
@@ -42,7 +43,7 @@ export interface ServerOptions {
    * a lower N so that a suite of sign-ins stays fast. Hashes carry their cost, so either verifies.
    */
   scryptCost?: ScryptCost;
-  /** Where OTPs go; by default the service log. */
+  /** Where OTPs go; by default a file of their own in the data folder. */
   otpSender?: OtpSender;
   /** Rate limits of sign-in, OTP and registration. */
   limits?: LimitSettings;
@@ -80,7 +81,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     store,
     accessKey: options.accessKey,
     scryptCost,
-    otpSender: options.otpSender ?? new LogOtpSender(app.log),
+    otpSender: options.otpSender ?? new FileOtpSender(join(options.dataDir, OTP_FILE), app.log),
+    otpKey: keptSecret(join(options.dataDir, 'otp_key'), newToken),
     clock,
     limits: limitsOf(options.limits),
   });

@@ -90,6 +90,8 @@ export class Service {
   readonly accessKey: string;
   readonly scryptCost: ScryptCost;
   readonly otpSender: OtpSender;
+  /** The key of the stored OTP digests. */
+  readonly otpKey: string;
   readonly clock: Clock;
 
   constructor(parts: {
@@ -97,6 +99,7 @@ export class Service {
     accessKey: string;
     scryptCost: ScryptCost;
     otpSender: OtpSender;
+    otpKey: string;
     clock: Clock;
     limits: Limits;
   }) {
@@ -105,6 +108,7 @@ export class Service {
       accessKey: this.accessKey,
       scryptCost: this.scryptCost,
       otpSender: this.otpSender,
+      otpKey: this.otpKey,
       clock: this.clock,
     } = parts);
     const { limits, clock } = parts;

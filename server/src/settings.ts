@@ -1,10 +1,9 @@
 // The settings of a running service, read from the environment and checked before anything starts.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_MAX_UPLOAD_BYTES } from './app.ts';
-import { randomText } from './secrets.ts';
+import { keptSecret, randomText } from './secrets.ts';
 import { ACCESS_KEY, originProblem } from './setting_rules.ts';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -74,13 +73,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
 /** The data folder's access key, made at the first start (39 letters and digits, 232 bits). */
 export function dataFolderAccessKey(dataDir: string): string {
   const file = join(dataDir, 'access_key');
-  if (existsSync(file)) {
-    const key = readFileSync(file, 'utf8').trim();
-    if (!ACCESS_KEY.test(key)) throw new SettingsError(`${file} does not hold a valid access key`);
-    return key;
-  }
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const key = randomText(39);
-  writeFileSync(file, `${key}\n`, { mode: 0o600 });
+  const key = keptSecret(file, () => randomText(39));
+  if (!ACCESS_KEY.test(key)) throw new SettingsError(`${file} does not hold a valid access key`);
   return key;
 }

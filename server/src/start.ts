@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 
 import { buildServer } from './app.ts';
+import { OTP_FILE } from './otp_sender.ts';
 import { readDemoSignIn } from './seed.ts';
 import { dataFolderAccessKey, readSettings, REPO_DIR, SettingsError } from './settings.ts';
 import { buildWeb, distDir, staleReason, WebBuildError } from './web_build.ts';
@@ -51,9 +52,10 @@ async function main(): Promise<void> {
       `  Open ${settings.origin}/ in a browser (the API is under ${settings.origin}/ComplaintAPI/).`,
       demo
         ? `  Demo sign-in: username "${demo.username}", password "${demo.password}"` +
-          ` (or OTP sign-in with ${demo.mobile}; the code appears in this log).`
+          ` (or OTP sign-in with ${demo.mobile}).`
         : '  No demo citizen in this data folder.',
       `  Data folder: ${settings.dataDir}`,
+      `  One-time passwords are written to ${join(settings.dataDir, OTP_FILE)}`,
       '  Officer tool: npm run officer -w server -- list   (see server/README.md)',
       '',
     ].join('\n'),

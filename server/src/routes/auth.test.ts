@@ -1,5 +1,11 @@
 import assert from 'node:assert/strict';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+
+import { openDatabase } from '../db.ts';
+import { sha256 } from '../secrets.ts';
 
 import { assertRecord, from, PROXIED, startService, USER_KINDS } from '../test_service.ts';
 import type { TestService } from '../test_service.ts';
@@ -209,4 +215,33 @@ describe('OTP sign-in', () => {
     );
     assert.equal(answer.status, 200);
   });
+});
+
+test('the local sender writes codes to a file of their own; the log and database show none', async (t) => {
+  const logged: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logged.push(chunk.toString());
+      done();
+    },
+  });
+  const service = await startService({ otpSender: undefined, logger: { level: 'info', stream } });
+  t.after(() => service.close());
+  const phone = service.demo.mobile;
+  assert.equal((await service.post('sendOtp', { phone })).status, 200);
+
+  const file = join(service.dataDir, 'otp_codes.txt');
+  assert.equal(statSync(file).mode & 0o777, 0o600);
+  const [, number, code] = readFileSync(file, 'utf8').trim().split(' ');
+  assert.equal(number, phone);
+  assert.match(code, /^\d{6}$/);
+  assert.ok(!logged.join('').includes(code), 'the code is in the log');
+  assert.match(logged.join(''), /OTP for \*+0001/);
+
+  const db = openDatabase(join(service.dataDir, 'complaints.sqlite'));
+  const { code_hash } = db.prepare('SELECT code_hash FROM otps').get() as { code_hash: string };
+  db.close();
+  // Keyed: the stored digest is not the plain one an attacker would compute for each code.
+  assert.notEqual(code_hash, sha256(`${phone}:${code}`));
+  assert.equal((await service.post('citizenLoginOtp', { phone, otp: code })).status, 200);
 });

@@ -9,7 +9,7 @@ import { hashPassword, verifyPassword } from '../passwords.ts';
 import { userRecord } from '../records.ts';
 import { citizenLoginOtpSchema, sendOtpSchema, userLoginSchema } from '../schemas/auth.ts';
 import type { OtpBody, UserLoginBody } from '../schemas/auth.ts';
-import { randomText, sameSecret, sha256 } from '../secrets.ts';
+import { hmacSha256, randomText, sameSecret } from '../secrets.ts';
 import { OTP_TRIES, OTP_TTL_MS } from '../service.ts';
 import type { Service } from '../service.ts';
 import type { UserRow } from '../store.ts';
@@ -20,10 +20,10 @@ const OTP_SENT = 'ओटीपी पाठवला आहे';
 const NOT_REGISTERED = 'हा मोबाईल नंबर नोंदणीकृत नाही';
 const WRONG_OTP = 'चुकीचा किंवा कालबाह्य ओटीपी';
 
-const otpDigest = (mobile: string, code: string) => sha256(`${mobile}:${code}`);
-
 export default async function authRoutes(app: FastifyInstance, { service }: { service: Service }) {
   const { store } = service;
+  const otpDigest = (mobile: string, code: string) =>
+    hmacSha256(service.otpKey, `${mobile}:${code}`);
 
   // Checked against when the user name is unknown, so that both cases take as long.
   const unknownUserHash = hashPassword(randomText(24), service.scryptCost);
