@@ -101,7 +101,7 @@ test('a throttled verification shows the service message in red and keeps the in
       'खूप जास्त प्रयत्न झाले. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.',
     ),
   );
-  expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#F44336' });
+  expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#D32F2F' });
   expect(otpInput()).toHaveDisplayValue('123456');
   expect(routeStack()).toEqual(['/login', '/otplogin']);
 });
