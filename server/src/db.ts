@@ -88,6 +88,11 @@ const MIGRATIONS = [
   );
   CREATE INDEX complaints_user ON complaints(user_id, inserted_dt);
   `,
+  // Sessions end after a time without use too.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_ms = created_ms;
+  `,
 ];
 
 export function openDatabase(file: string): Db {

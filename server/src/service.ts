@@ -64,7 +64,13 @@ export function limitsOf(settings: LimitSettings = {}): Limits {
   };
 }
 
-export const SESSION_TTL_MS = 30 * 24 * 60 * 60_000;
+const DAY_MS = 24 * 60 * 60_000;
+
+export const SESSION_TTL_MS = 30 * DAY_MS;
+/** A session not used for this long has ended. */
+export const SESSION_IDLE_MS = 7 * DAY_MS;
+/** How stale a session's last use may be recorded: one write a minute per session at most. */
+const SESSION_TOUCH_MS = 60_000;
 export const OTP_TTL_MS = 5 * 60_000;
 export const OTP_TRIES = 5;
 
@@ -134,17 +140,31 @@ export class Service {
   startSession(userId: number): string {
     const token = newToken();
     const now = this.clock();
-    this.store.insertSession(sha256(token), userId, now, now + SESSION_TTL_MS);
+    this.store.insertSession(
+      sha256(token),
+      userId,
+      now,
+      now + SESSION_TTL_MS,
+      now - SESSION_IDLE_MS,
+    );
     return token;
   }
 
-  /** The user id of the request's bearer token; 401 without a valid one. */
+  /** The user id of the request's bearer token; 401 without a live one. */
   signedInUser(request: FastifyRequest): number {
     const token = bearerToken(request);
-    const userId =
-      token === undefined ? undefined : this.store.sessionUser(sha256(token), this.clock());
-    if (userId === undefined) throw new HttpError(401, MESSAGES.signInAgain);
-    return userId;
+    const now = this.clock();
+    const hash = token === undefined ? undefined : sha256(token);
+    const session =
+      hash === undefined ? undefined : this.store.session(hash, now, now - SESSION_IDLE_MS);
+    if (hash === undefined || session === undefined) throw new HttpError(401, MESSAGES.signInAgain);
+    if (now - session.last_used_ms >= SESSION_TOUCH_MS) this.store.touchSession(hash, now);
+    return session.user_id;
+  }
+
+  /** Ends the session of a token, if it has one. */
+  endSession(token: string): void {
+    this.store.endSession(sha256(token));
   }
 
   /** 401 unless the request's token belongs to the given user. */

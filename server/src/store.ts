@@ -120,10 +120,18 @@ function statements(db: Db) {
        @password_hash, @inserted_dt)`,
     ),
     insertSession: db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)',
+      `INSERT INTO sessions (token_hash, user_id, created_ms, expires_ms, last_used_ms)
+       VALUES (?, ?, ?, ?, ?)`,
     ),
-    dropExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_ms < ?'),
-    sessionUser: db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_ms > ?'),
+    dropExpiredSessions: db.prepare(
+      'DELETE FROM sessions WHERE expires_ms < ? OR last_used_ms < ?',
+    ),
+    session: db.prepare(
+      `SELECT user_id, last_used_ms FROM sessions
+       WHERE token_hash = ? AND expires_ms > ? AND last_used_ms > ?`,
+    ),
+    touchSession: db.prepare('UPDATE sessions SET last_used_ms = ? WHERE token_hash = ?'),
+    endSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     retireOtps: db.prepare('UPDATE otps SET used = 1 WHERE mobile = ? AND used = 0'),
     insertOtp: db.prepare(
       'INSERT INTO otps (mobile, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)',
@@ -240,15 +248,30 @@ export class Store {
     return Number(this.sql.insertUser.run(user).lastInsertRowid);
   }
 
-  /** Records a session by its token's digest and drops the expired ones. */
-  insertSession(tokenHash: string, userId: number, now: number, expires: number): void {
-    this.sql.insertSession.run(tokenHash, userId, now, expires);
-    this.sql.dropExpiredSessions.run(now);
+  /** Records a session by its token's digest and drops the expired and idle ones. */
+  insertSession(
+    tokenHash: string,
+    userId: number,
+    now: number,
+    expires: number,
+    idleSince: number,
+  ) {
+    this.sql.insertSession.run(tokenHash, userId, now, expires, now);
+    this.sql.dropExpiredSessions.run(now, idleSince);
   }
 
-  sessionUser(tokenHash: string, now: number): number | undefined {
-    const row = this.sql.sessionUser.get(tokenHash, now) as { user_id: number } | undefined;
-    return row?.user_id;
+  /** The session of a token's digest that has neither expired nor been idle since `idleSince`. */
+  session(tokenHash: string, now: number, idleSince: number) {
+    return this.sql.session.get(tokenHash, now, idleSince) as
+      { user_id: number; last_used_ms: number } | undefined;
+  }
+
+  touchSession(tokenHash: string, now: number): void {
+    this.sql.touchSession.run(now, tokenHash);
+  }
+
+  endSession(tokenHash: string): void {
+    this.sql.endSession.run(tokenHash);
   }
 
   /** A new code replaces the earlier ones of the number. */

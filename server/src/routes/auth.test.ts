@@ -245,3 +245,42 @@ test('the local sender writes codes to a file of their own; the log and database
   assert.notEqual(code_hash, sha256(`${phone}:${code}`));
   assert.equal((await service.post('citizenLoginOtp', { phone, otp: code })).status, 200);
 });
+
+describe('sessions', () => {
+  let service: TestService;
+  let now = Date.now();
+  before(async () => {
+    service = await startService({ clock: () => now });
+  });
+  after(() => service.close());
+
+  const list = (token: string, userId: number) =>
+    service.post('getComplaintList', { userid: userId }, token);
+  const day = 24 * 60 * 60_000;
+
+  test('signing out ends the session; the answer is the same for a token without one', async () => {
+    const { token, userId } = await service.signIn();
+    const other = await service.signIn();
+    assert.equal((await list(token, userId)).status, 200);
+
+    const signedOut = await service.post('userLogout', { Token: token });
+    assert.equal(signedOut.status, 200);
+    assert.equal((await list(token, userId)).status, 401);
+    // The citizen's other session (another phone) goes on.
+    assert.equal((await list(other.token, userId)).status, 200);
+
+    const again = await service.post('userLogout', { Token: token });
+    assert.equal(again.status, 200);
+    assert.equal(again.text, signedOut.text);
+  });
+
+  test('a session unused for a week ends; one in use goes on', async () => {
+    const idle = await service.signIn();
+    const used = await service.signIn();
+    for (let i = 0; i < 3; i += 1) {
+      now += 6 * day;
+      assert.equal((await list(used.token, used.userId)).status, 200);
+    }
+    assert.equal((await list(idle.token, idle.userId)).status, 401);
+  });
+});

@@ -1,4 +1,4 @@
-// Sign-in by user name and password, and by mobile number and a one-time password.
+// Sign-in by user name and password, and by mobile number and a one-time password; sign-out.
 import { randomInt } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -7,8 +7,13 @@ import { HttpError, answer } from '../http.ts';
 import { maskMobile } from '../otp_sender.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { userRecord } from '../records.ts';
-import { citizenLoginOtpSchema, sendOtpSchema, userLoginSchema } from '../schemas/auth.ts';
-import type { OtpBody, UserLoginBody } from '../schemas/auth.ts';
+import {
+  citizenLoginOtpSchema,
+  sendOtpSchema,
+  userLoginSchema,
+  userLogoutSchema,
+} from '../schemas/auth.ts';
+import type { OtpBody, UserLoginBody, UserLogoutBody } from '../schemas/auth.ts';
 import { hmacSha256, randomText, sameSecret } from '../secrets.ts';
 import { OTP_TRIES, OTP_TTL_MS } from '../service.ts';
 import type { Service } from '../service.ts';
@@ -19,6 +24,7 @@ const SIGNED_IN = 'लॉगिन यशस्वी';
 const OTP_SENT = 'ओटीपी पाठवला आहे';
 const NOT_REGISTERED = 'हा मोबाईल नंबर नोंदणीकृत नाही';
 const WRONG_OTP = 'चुकीचा किंवा कालबाह्य ओटीपी';
+const SIGNED_OUT = 'तुम्ही बाहेर पडला आहात';
 
 export default async function authRoutes(app: FastifyInstance, { service }: { service: Service }) {
   const { store } = service;
@@ -85,6 +91,17 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
       if (user === undefined) throw new HttpError(401, WRONG_OTP);
       giveBack();
       return answer(reply, signedIn(user));
+    },
+  );
+
+  // The app sends the token it is forgetting in the body: by then its requests carry none. The
+  // answer is the same whether the token had a session or not.
+  app.post(
+    '/userLogout',
+    { schema: userLogoutSchema },
+    async (request: FastifyRequest<{ Body: UserLogoutBody }>, reply) => {
+      service.endSession(request.body.Token);
+      return answer(reply, { success: true, message: SIGNED_OUT });
     },
   );
 }
