@@ -49,8 +49,8 @@ export interface ServerOptions {
   limits?: LimitSettings;
   /** Milliseconds since the epoch; tests move it to let OTPs expire. */
   clock?: Clock;
-  /** Seed the demo data when the database is new (default true). */
-  seed?: boolean;
+  /** Seed a demo citizen when the database is new (default true; `npm start` decides by setting). */
+  demoCitizen?: boolean;
   /** Addresses of reverse proxies whose X-Forwarded-For is believed (rate limits per client). */
   trustProxy?: string;
   logger?: FastifyServerOptions['logger'];
@@ -74,9 +74,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const store = new Store(db, new FileStore(join(options.dataDir, 'uploads')));
   const scryptCost = options.scryptCost ?? PRODUCTION_SCRYPT_COST;
   const clock = options.clock ?? systemClock;
-  if (options.seed ?? true) {
-    await seedIfEmpty({ store, dataDir: options.dataDir, scryptCost, clock, log: app.log });
-  }
+  await seedIfEmpty({
+    store,
+    demoCitizen: options.demoCitizen ?? true,
+    dataDir: options.dataDir,
+    scryptCost,
+    clock,
+    log: app.log,
+  });
   const service = new Service({
     store,
     accessKey: options.accessKey,

@@ -1,5 +1,5 @@
-// The demo data of a new installation: office types, offices, talukas, and one demo citizen with
-// pending and resolved complaints. The demo password is random, stored hashed in the database and
+// The data of a new installation: office types, offices, talukas, and (on this machine only,
+// unless a setting says otherwise) one demo citizen with pending and resolved complaints. The demo password is random, stored hashed in the database and
 // in the clear only in the data folder's demo file, so that the start can print it every time.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,7 +13,7 @@ import { hashPassword } from './passwords.ts';
 import type { ScryptCost } from './passwords.ts';
 import { samplePdf, samplePng } from './sample_files.ts';
 import { randomText } from './secrets.ts';
-import type { Store } from './store.ts';
+import type { Store, StoreFile } from './store.ts';
 
 export interface DemoSignIn {
   username: string;
@@ -57,41 +57,26 @@ const OFFICES: [number, number, string, string | null][] = [
 
 interface SeedContext {
   store: Store;
+  /** Add the demo citizen and their complaints. */
+  demoCitizen: boolean;
   dataDir: string;
   scryptCost: ScryptCost;
   clock: Clock;
   log: FastifyBaseLogger;
 }
 
-export async function seedIfEmpty({ store, dataDir, scryptCost, clock, log }: SeedContext) {
+export async function seedIfEmpty(context: SeedContext) {
+  const { store, clock, log } = context;
   if (store.isSeeded()) return;
-  const demo: DemoSignIn = { username: 'demo', password: randomText(12), mobile: '9000000001' };
-  const passwordHash = await hashPassword(demo.password, scryptCost);
   const now = clock();
   const daysAgo = (days: number, hour = 11) => {
     const date = new Date(now - days * 86_400_000);
     date.setHours(hour, 15, 30, 0);
     return formatDateTime(date);
   };
-
-  const samples = {
-    roadPhoto: samplePng(320, 240, [70, 110, 160], [150, 140, 120]),
-    officePhoto: samplePng(320, 240, [180, 120, 60], [90, 60, 40]),
-    resolvedPhoto: samplePng(320, 240, [60, 150, 90], [200, 220, 200]),
-    applicationPdf: samplePdf(['Application for correction of ration card', 'Demo citizen']),
-    resolutionPdf: samplePdf([
-      'Resolution order',
-      'Land survey date fixed and sent to the citizen',
-    ]),
-  };
-  const kindOf = (content: Buffer) => {
-    const kind = fileKind(content);
-    if (kind === undefined) throw new Error('a seed file is of no accepted kind');
-    return kind;
-  };
+  const addDemoCitizen = context.demoCitizen ? await demoCitizen(context, daysAgo) : undefined;
 
   store.withFiles(formatDateTime(new Date(now)), (storeFile) => {
-    const stored = (content: Buffer) => storeFile(content, kindOf(content));
     const created = daysAgo(30, 9);
     OFFICE_TYPES.forEach((name, i) =>
       store.insertNamed('office_types', {
@@ -114,6 +99,38 @@ export async function seedIfEmpty({ store, dataDir, scryptCost, clock, log }: Se
         inserted_dt: created,
       }),
     );
+    addDemoCitizen?.(storeFile);
+    store.markSeeded(formatDateTime(new Date(now)));
+  });
+  log.info(addDemoCitizen ? 'seeded the demo data' : 'seeded the reference data');
+}
+
+/** The demo citizen's additions to the seed, hashed ahead, to run inside its transaction. */
+async function demoCitizen(
+  { store, dataDir, scryptCost }: SeedContext,
+  daysAgo: (days: number, hour?: number) => string,
+): Promise<(storeFile: StoreFile) => void> {
+  const demo: DemoSignIn = { username: 'demo', password: randomText(12), mobile: '9000000001' };
+  const passwordHash = await hashPassword(demo.password, scryptCost);
+
+  const samples = {
+    roadPhoto: samplePng(320, 240, [70, 110, 160], [150, 140, 120]),
+    officePhoto: samplePng(320, 240, [180, 120, 60], [90, 60, 40]),
+    resolvedPhoto: samplePng(320, 240, [60, 150, 90], [200, 220, 200]),
+    applicationPdf: samplePdf(['Application for correction of ration card', 'Demo citizen']),
+    resolutionPdf: samplePdf([
+      'Resolution order',
+      'Land survey date fixed and sent to the citizen',
+    ]),
+  };
+  const kindOf = (content: Buffer) => {
+    const kind = fileKind(content);
+    if (kind === undefined) throw new Error('a seed file is of no accepted kind');
+    return kind;
+  };
+
+  return (storeFile) => {
+    const stored = (content: Buffer) => storeFile(content, kindOf(content));
     const userId = store.insertUser({
       full_name: 'डेमो नागरिक',
       mobile: demo.mobile,
@@ -186,11 +203,9 @@ export async function seedIfEmpty({ store, dataDir, scryptCost, clock, log }: Se
         store.saveFeedback(id, { ...c.feedback, by: c.resolved.by, date: c.resolved.date });
       }
     }
-    store.markSeeded(formatDateTime(new Date(now)));
     // Written before the commit: a failure here leaves no seeded database without its file.
     writeFileSync(join(dataDir, DEMO_FILE), `${JSON.stringify(demo, null, 2)}\n`, {
       mode: 0o600,
     });
-  });
-  log.info('seeded the demo data');
+  };
 }

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_MAX_UPLOAD_BYTES } from './app.ts';
 import { keptSecret, randomText } from './secrets.ts';
-import { ACCESS_KEY, originProblem } from './setting_rules.ts';
+import { ACCESS_KEY, isLoopback, originProblem } from './setting_rules.ts';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = resolve(SERVER_DIR, '..');
@@ -22,11 +22,19 @@ export interface Settings {
   buildWeb: boolean;
   /** TRUST_PROXY: the reverse proxy's address(es), comma-separated, when there is one. */
   trustProxy?: string;
+  /**
+   * Seed a demo citizen into a new database: DEMO_CITIZEN=1 or 0, by default only when the
+   * installation is this machine's alone (a loopback listen address and origin).
+   */
+  demoCitizen: boolean;
 }
 
 export class SettingsError extends Error {}
 
-/** Reads HOST, PORT, DATA_DIR, API_ACCESS_KEY, SERVICE_ORIGIN, MAX_UPLOAD_MB, WEB_BUILD, TRUST_PROXY. */
+/**
+ * Reads HOST, PORT, DATA_DIR, API_ACCESS_KEY, SERVICE_ORIGIN, MAX_UPLOAD_MB, WEB_BUILD,
+ * TRUST_PROXY and DEMO_CITIZEN.
+ */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const host = env.HOST || '127.0.0.1';
   const port = Number(env.PORT || 8080);
@@ -57,6 +65,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
             'reverse proxy that holds its certificate.',
     );
   }
+  if (env.DEMO_CITIZEN && !['0', '1'].includes(env.DEMO_CITIZEN)) {
+    throw new SettingsError(`DEMO_CITIZEN must be 1 or 0, not "${env.DEMO_CITIZEN}"`);
+  }
+  const loopback =
+    isLoopback((host.includes(':') ? `[${host}]` : host).toLowerCase()) &&
+    isLoopback(new URL(origin).hostname.toLowerCase());
   return {
     host,
     port,
@@ -67,6 +81,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       megabytes === undefined ? DEFAULT_MAX_UPLOAD_BYTES : Math.round(megabytes * 1024 * 1024),
     buildWeb: env.WEB_BUILD !== '0',
     trustProxy: env.TRUST_PROXY || undefined,
+    demoCitizen: env.DEMO_CITIZEN ? env.DEMO_CITIZEN === '1' : loopback,
   };
 }
 

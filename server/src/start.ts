@@ -26,6 +26,7 @@ async function main(): Promise<void> {
     accessKey,
     maxUploadBytes: settings.maxUploadBytes,
     trustProxy: settings.trustProxy,
+    demoCitizen: settings.demoCitizen,
     webDir: settings.buildWeb ? distDir(appDir) : undefined,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
