@@ -17,10 +17,10 @@ export const palette = {
   /** The bright blue of the start and sign-in headings. */
   blueAccent: '#3366FF',
   deepPurple500: '#673AB7',
-  red500: '#F44336',
-  /** Material's error shade: a failing input's border and message. */
+  /** The error shade: a failing input, a failure's toast and snackbar. */
   red700: '#D32F2F',
-  green500: '#4CAF50',
+  /** The success shade of toasts and snackbars. */
+  green800: '#2E7D32',
   grey50: '#FAFAFA',
   grey100: '#F5F5F5',
   grey200: '#EEEEEE',

@@ -1,3 +1,6 @@
+import { act, render } from '@testing-library/react-native';
+import ExpoLocalization from 'expo-localization/build/ExpoLocalization';
+
 import { ApiClient } from '@/controllers/api_client';
 import { ApiController } from '@/controllers/api_controller';
 import { AuthController } from '@/controllers/auth_controller';
@@ -6,10 +9,12 @@ import { MultipartController } from '@/controllers/multipart_controller';
 import { DOWNLOAD_PORT, registerPortWithName, removePortNameMapping } from '@/core/ports';
 import { registry } from '@/core/registry';
 import { loggedInAtStart } from '@/core/startup';
-import { downloadCallback, main } from '@/main';
+import { setCurrentLocale } from '@/core/locale';
+import { downloadCallback, main, useLocaleChanges } from '@/main';
 import { DownloadStatus, report } from '@/platform/downloader';
 import { setPreference } from '@/platform/preferences';
 import { clearPreferences } from '../test/controllers';
+import { serveEachTest } from '../test/service';
 
 beforeEach(() => {
   registry.reset();
@@ -22,7 +27,8 @@ test.each([
   ['no record', null, false],
   ['an empty record', '', false],
   ['a record', '{"UniqueId":"1"}', true],
-])('start-up with %s stored: the flag is %s', async (_case, stored, expected) => {
+  ['a record that cannot be read', '{"UniqueId":1}', false],
+])('start-up with %s stored (%j): the flag is %s', async (_case, stored, expected) => {
   if (stored !== null) await setPreference('userModel', stored);
   await main();
   expect(loggedInAtStart()).toBe(expected);
@@ -69,5 +75,42 @@ describe('download news', () => {
 
   test('is dropped without error while no port is registered', () => {
     expect(() => downloadCallback('task-2', DownloadStatus.running, 50)).not.toThrow();
+  });
+});
+
+describe('a change of the device languages', () => {
+  const { server } = serveEachTest();
+  // The stand-in of the native module: its locales, and its event for a change of them.
+  const deviceLocales = jest.mocked(ExpoLocalization.getLocales);
+  const reported = deviceLocales.getMockImplementation();
+  const device = ExpoLocalization as unknown as { emit(event: 'onLocaleSettingsChanged'): void };
+  const [english] = ExpoLocalization.getLocales();
+  const setDeviceLocale = (languageTag: string) =>
+    deviceLocales.mockReturnValue([{ ...english, languageTag }]);
+
+  afterEach(() => {
+    deviceLocales.mockImplementation(reported);
+    setCurrentLocale(undefined);
+  });
+
+  function LocaleWatcher() {
+    useLocaleChanges();
+    return null;
+  }
+
+  /** The language the service is asked to answer in. */
+  async function languageAsked(): Promise<string | string[] | undefined> {
+    await registry.find(ApiClient).get('getTalukas');
+    return server.received.at(-1)?.headers['accept-language'];
+  }
+
+  test('the first report is not a change; a later one sets the language asked for', async () => {
+    setDeviceLocale('mr-IN');
+    render(<LocaleWatcher />);
+    expect(await languageAsked()).toBe('en');
+
+    setDeviceLocale('iw-IL');
+    act(() => device.emit('onLocaleSettingsChanged'));
+    expect(await languageAsked()).toBe('he');
   });
 });

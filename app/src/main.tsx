@@ -90,7 +90,7 @@ export function MyApp() {
 }
 
 /** The app has no locale of its own until the device reports a change of its languages. */
-function useLocaleChanges(): void {
+export function useLocaleChanges(): void {
   const locales = useLocales();
   const first = useRef(true);
   useEffect(() => {

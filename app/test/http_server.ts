@@ -74,6 +74,20 @@ export function reply(status: number, contentType: string | undefined, body: str
   };
 }
 
+/** A handler that answers 200 with `count` bytes of text, one every `everyMs`, then ends. */
+export function trickle(count: number, everyMs: number): Handler {
+  return (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/plain' });
+    let sent = 0;
+    const timer = setInterval(() => {
+      response.write('x');
+      sent += 1;
+      if (sent === count) response.end();
+    }, everyMs);
+    response.on('close', () => clearInterval(timer));
+  };
+}
+
 export interface Part {
   name: string;
   fileName?: string;

@@ -1,6 +1,6 @@
 // Renders the app's routes from a given one, with the toast host, as the root does.
 import { NavigationContainer } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from '@/core/navigation';
@@ -34,4 +34,12 @@ export function renderRoute<R extends RouteName>(route: R, params?: RootStackPar
 /** The names of the routes on the stack, bottom first. */
 export function routeStack(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/**
+ * Waits until no button shows itself busy: every request that a press started has had its
+ * answer, and so has reached the server.
+ */
+export function requestsSettled(): Promise<void> {
+  return waitFor(() => expect(screen.queryByRole('button', { busy: true })).toBeNull());
 }

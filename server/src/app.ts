@@ -24,6 +24,7 @@ import { webRoutes } from './routes/web.ts';
 import { seedIfEmpty } from './seed.ts';
 import { DEFAULT_LIMITS, Service } from './service.ts';
 import type { Limits } from './service.ts';
+import { Store } from './store.ts';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -69,15 +70,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const db = openDatabase(join(options.dataDir, 'complaints.sqlite'));
   app.addHook('onClose', async () => db.close());
-  const files = new FileStore(join(options.dataDir, 'uploads'));
+  const store = new Store(db, new FileStore(join(options.dataDir, 'uploads')));
   const scryptCost = options.scryptCost ?? PRODUCTION_SCRYPT_COST;
   const clock = options.clock ?? systemClock;
   if (options.seed ?? true) {
-    await seedIfEmpty({ db, files, dataDir: options.dataDir, scryptCost, clock, log: app.log });
+    await seedIfEmpty({ store, dataDir: options.dataDir, scryptCost, clock, log: app.log });
   }
   const service = new Service({
-    db,
-    files,
+    store,
     accessKey: options.accessKey,
     scryptCost,
     otpSender: options.otpSender ?? new LogOtpSender(app.log),

@@ -7,8 +7,8 @@ import { DEFAULT_MAX_UPLOAD_BYTES } from './app.ts';
 import { formatDateTime } from './dates.ts';
 import { openDatabase } from './db.ts';
 import { FileStore, fileKind, isImage } from './file_store.ts';
-import { COMPLAINT_SELECT } from './records.ts';
-import type { ComplaintRow } from './records.ts';
+import { Store } from './store.ts';
+import type { ComplaintFilter } from './store.ts';
 
 export const USAGE = `Usage:
   officer list [--status pending|resolved|all]
@@ -24,7 +24,17 @@ export interface OfficerContext {
   maxUploadBytes?: number;
 }
 
-const STATUS = { all: '', pending: `WHERE c.status = '0'`, resolved: `WHERE c.status = '1'` };
+const FILTERS: ComplaintFilter[] = ['all', 'pending', 'resolved'];
+
+/** Runs `work` on the data folder's store, closing the database after. */
+function withStore<T>(dataDir: string, work: (store: Store) => T): T {
+  const db = openDatabase(join(dataDir, 'complaints.sqlite'));
+  try {
+    return work(new Store(db, new FileStore(join(dataDir, 'uploads'))));
+  } finally {
+    db.close();
+  }
+}
 
 export function runOfficer(argv: string[], context: OfficerContext): void {
   const [command, ...rest] = argv;
@@ -46,27 +56,15 @@ function list(argv: string[], { dataDir, out }: OfficerContext): void {
   const { values } = parsed(() =>
     parseArgs({ args: argv, options: { status: { type: 'string', default: 'all' } } }),
   );
-  const status = String(values.status);
-  if (!(status in STATUS)) throw new OfficerError(`--status must be pending, resolved or all`);
-  const db = openDatabase(join(dataDir, 'complaints.sqlite'));
-  try {
-    const rows = db
-      .prepare(
-        `${COMPLAINT_SELECT} ${STATUS[status as keyof typeof STATUS]}
-         ORDER BY c.inserted_dt DESC, c.id DESC`,
-      )
-      .all() as ComplaintRow[];
-    if (rows.length === 0) out('No complaints.');
-    for (const row of rows) {
-      const state = row.status === '0' ? 'pending' : `resolved ${row.resolve_date}`;
-      out(`#${row.id}  ${row.complaint_no}  ${row.inserted_dt}  ${state}`);
-      out(
-        `    ${row.office_name} (${row.taluka_name}), ${row.area}; by ${row.complaint_by ?? '-'}`,
-      );
-      out(`    ${row.details}`);
-    }
-  } finally {
-    db.close();
+  const filter = FILTERS.find((name) => name === values.status);
+  if (filter === undefined) throw new OfficerError(`--status must be pending, resolved or all`);
+  const rows = withStore(dataDir, (store) => store.complaints(filter));
+  if (rows.length === 0) out('No complaints.');
+  for (const row of rows) {
+    const state = row.status === '0' ? 'pending' : `resolved ${row.resolve_date}`;
+    out(`#${row.id}  ${row.complaint_no}  ${row.inserted_dt}  ${state}`);
+    out(`    ${row.office_name} (${row.taluka_name}), ${row.area}; by ${row.complaint_by ?? '-'}`);
+    out(`    ${row.details}`);
   }
 }
 
@@ -121,35 +119,17 @@ function resolveComplaint(argv: string[], context: OfficerContext): void {
     values.pdf === undefined ? undefined : readAttachment(String(values.pdf), 'pdf', context),
   ];
 
-  const db = openDatabase(join(context.dataDir, 'complaints.sqlite'));
-  const files = new FileStore(join(context.dataDir, 'uploads'));
-  const written: string[] = [];
-  try {
-    const now = formatDateTime(new Date());
-    db.transaction(() => {
-      const complaint = db.prepare('SELECT status FROM complaints WHERE id = ?').get(id) as
-        { status: string } | undefined;
+  const now = formatDateTime(new Date());
+  withStore(context.dataDir, (store) =>
+    store.withFiles(now, (storeFile) => {
+      const complaint = store.complaintState(id);
       if (complaint === undefined) throw new OfficerError(`no complaint #${id}`);
       if (complaint.status !== '0') throw new OfficerError(`complaint #${id} is already resolved`);
-      const [photo, pdf] = attachments.map((attachment) => {
-        if (attachment === undefined) return null;
-        const name = files.write(attachment.content, attachment.kind);
-        written.push(name);
-        db.prepare(
-          'INSERT INTO files (name, content_type, size, inserted_dt) VALUES (?, ?, ?, ?)',
-        ).run(name, attachment.kind.contentType, attachment.content.length, now);
-        return name;
-      });
-      db.prepare(
-        `UPDATE complaints SET status = '1', resolve_date = ?, solved_by = ?, remark = ?,
-         resolved_image = ?, resolved_pdf = ?, modified_by = ?, modified_dt = ? WHERE id = ?`,
-      ).run(now, by, remark, photo, pdf, by, now, id);
-    })();
-    context.out(`Complaint #${id} resolved by ${by}.`);
-  } catch (error) {
-    written.forEach((name) => files.remove(name));
-    throw error;
-  } finally {
-    db.close();
-  }
+      const [image, pdf] = attachments.map((attachment) =>
+        attachment === undefined ? null : storeFile(attachment.content, attachment.kind),
+      );
+      store.resolve(id, { date: now, by, remark, image, pdf });
+    }),
+  );
+  context.out(`Complaint #${id} resolved by ${by}.`);
 }

@@ -1,7 +1,7 @@
 // The JSON records of the service. The app decodes them strictly: every key of a record is
 // present, text keys hold JSON strings or null (never numbers), dates are local
 // "yyyy-MM-dd HH:mm:ss" texts.
-import type { Db } from './db.ts';
+import type { ComplaintRow, NamedRow, OfficeRow, UserRow } from './store.ts';
 
 type Json = string | number | boolean | null;
 
@@ -10,19 +10,6 @@ const text = (value: string | number | null | undefined): string | null =>
 
 /** Empty optional texts are stored as NULL and sent as null. */
 const optional = (value: string | null) => (value === null || value === '' ? null : value);
-
-export interface UserRow {
-  id: number;
-  full_name: string;
-  mobile: string;
-  email: string | null;
-  gender: string | null;
-  address: string | null;
-  username: string | null;
-  password_hash: string;
-  inserted_dt: string;
-  modified_dt: string | null;
-}
 
 /** The "login" record of the sign-in answers; "Token" is the session token just issued. */
 export function userRecord(user: UserRow, token: string): Record<string, Json> {
@@ -48,32 +35,14 @@ export function userRecord(user: UserRow, token: string): Record<string, Json> {
   };
 }
 
-interface DatedRow {
-  id: number;
-  name: string;
-  created_at: string;
-  updated_at: string;
-}
-
 /** An office type or a taluka: the two have the same shape. */
-export const namedRecord = (row: DatedRow): Record<string, Json> => ({
+export const namedRecord = (row: NamedRow): Record<string, Json> => ({
   id: text(row.id),
   name: row.name,
   created_at: row.created_at,
   updated_at: row.updated_at,
   deleted_at: null,
 });
-
-export interface OfficeRow {
-  id: number;
-  main_category_id: number;
-  taluka_id: number;
-  name: string;
-  initial: string | null;
-  icon: string | null;
-  inserted_dt: string;
-  modified_dt: string | null;
-}
 
 export const officeRecord = (row: OfficeRow): Record<string, Json> => ({
   UniqueId: text(row.id),
@@ -92,41 +61,6 @@ export const officeRecord = (row: OfficeRow): Record<string, Json> => ({
   DeletedSi: null,
   DeletedDt: null,
 });
-
-export interface ComplaintRow {
-  id: number;
-  complaint_no: string | null;
-  user_id: number;
-  complaint_by: string | null;
-  office_id: number;
-  area: string;
-  details: string;
-  image: string | null;
-  status: string;
-  resolve_date: string | null;
-  resolved_image: string | null;
-  resolved_pdf: string | null;
-  solved_by: string | null;
-  remark: string | null;
-  feedback_rating: number | null;
-  feedback_comment: string | null;
-  inserted_dt: string;
-  modified_by: string | null;
-  modified_dt: string | null;
-  office_name: string;
-  main_category_id: number;
-  main_office_name: string;
-  taluka_id: number;
-  taluka_name: string;
-}
-
-export const COMPLAINT_SELECT = `
-  SELECT c.*, o.name AS office_name, o.main_category_id, t.name AS main_office_name,
-         o.taluka_id, k.name AS taluka_name
-  FROM complaints c
-  JOIN offices o ON o.id = c.office_id
-  JOIN office_types t ON t.id = o.main_category_id
-  JOIN talukas k ON k.id = o.taluka_id`;
 
 /** The keys shared by the list record and the dashboard's latest complaint, up to "prabhag". */
 function complaintHead(row: ComplaintRow) {
@@ -199,18 +133,3 @@ export const latestComplaintRecord = (row: ComplaintRow): Record<string, Json> =
   office_name: row.office_name,
   main_office_name: row.main_office_name,
 });
-
-export type ComplaintFilter = 'all' | 'pending' | 'resolved';
-
-export function complaintsOf(db: Db, userId: number, filter: ComplaintFilter): ComplaintRow[] {
-  const status = { all: '', pending: `AND c.status = '0'`, resolved: `AND c.status = '1'` }[filter];
-  return db
-    .prepare(
-      `${COMPLAINT_SELECT} WHERE c.user_id = ? ${status} ORDER BY c.inserted_dt DESC, c.id DESC`,
-    )
-    .all(userId) as ComplaintRow[];
-}
-
-/** "GRV-2024-000123": the year of filing and the complaint's id. */
-export const complaintNumber = (insertedDt: string, id: number) =>
-  `GRV-${insertedDt.slice(0, 4)}-${String(id).padStart(6, '0')}`;

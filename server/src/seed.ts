@@ -8,14 +8,12 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { formatDateTime } from './dates.ts';
 import type { Clock } from './dates.ts';
-import type { Db } from './db.ts';
 import { fileKind } from './file_store.ts';
-import type { FileStore } from './file_store.ts';
 import { hashPassword } from './passwords.ts';
 import type { ScryptCost } from './passwords.ts';
-import { complaintNumber } from './records.ts';
 import { samplePdf, samplePng } from './sample_files.ts';
 import { randomText } from './secrets.ts';
+import type { Store } from './store.ts';
 
 export interface DemoSignIn {
   username: string;
@@ -58,16 +56,15 @@ const OFFICES: [number, number, string, string | null][] = [
 ];
 
 interface SeedContext {
-  db: Db;
-  files: FileStore;
+  store: Store;
   dataDir: string;
   scryptCost: ScryptCost;
   clock: Clock;
   log: FastifyBaseLogger;
 }
 
-export async function seedIfEmpty({ db, files, dataDir, scryptCost, clock, log }: SeedContext) {
-  if (db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded'`).get()) return;
+export async function seedIfEmpty({ store, dataDir, scryptCost, clock, log }: SeedContext) {
+  if (store.isSeeded()) return;
   const demo: DemoSignIn = { username: 'demo', password: randomText(12), mobile: '9000000001' };
   const passwordHash = await hashPassword(demo.password, scryptCost);
   const now = clock();
@@ -87,148 +84,113 @@ export async function seedIfEmpty({ db, files, dataDir, scryptCost, clock, log }
       'Land survey date fixed and sent to the citizen',
     ]),
   };
-  const written: string[] = [];
-  const store = (content: Buffer) => {
+  const kindOf = (content: Buffer) => {
     const kind = fileKind(content);
     if (kind === undefined) throw new Error('a seed file is of no accepted kind');
-    const name = files.write(content, kind);
-    written.push(name);
-    db.prepare('INSERT INTO files (name, content_type, size, inserted_dt) VALUES (?, ?, ?, ?)').run(
-      name,
-      kind.contentType,
-      content.length,
-      formatDateTime(new Date(now)),
-    );
-    return name;
+    return kind;
   };
 
-  try {
-    db.transaction(() => {
-      const created = daysAgo(30, 9);
-      const insertNamed = (table: string, names: string[]) =>
-        names.forEach((name, i) =>
-          db
-            .prepare(`INSERT INTO ${table} (id, name, created_at, updated_at) VALUES (?,?,?,?)`)
-            .run(i + 1, name, created, created),
-        );
-      insertNamed('office_types', OFFICE_TYPES);
-      insertNamed('talukas', TALUKAS);
-      OFFICES.forEach(([type, taluka, name, initial], i) =>
-        db
-          .prepare(
-            `INSERT INTO offices (id, main_category_id, taluka_id, name, initial, inserted_dt)
-             VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(i + 1, type, taluka, name, initial, created),
-      );
-      const userId = Number(
-        db
-          .prepare(
-            `INSERT INTO users (full_name, mobile, email, gender, address, username,
-             password_hash, inserted_dt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            'डेमो नागरिक',
-            demo.mobile,
-            'demo@example.org',
-            '0',
-            'मु. पो. वाघोली, ता. हवेली',
-            demo.username,
-            passwordHash,
-            daysAgo(20, 10),
-          ).lastInsertRowid,
-      );
+  store.withFiles(formatDateTime(new Date(now)), (storeFile) => {
+    const stored = (content: Buffer) => storeFile(content, kindOf(content));
+    const created = daysAgo(30, 9);
+    OFFICE_TYPES.forEach((name, i) =>
+      store.insertNamed('office_types', {
+        id: i + 1,
+        name,
+        created_at: created,
+        updated_at: created,
+      }),
+    );
+    TALUKAS.forEach((name, i) =>
+      store.insertNamed('talukas', { id: i + 1, name, created_at: created, updated_at: created }),
+    );
+    OFFICES.forEach(([type, taluka, name, initial], i) =>
+      store.insertOffice({
+        id: i + 1,
+        main_category_id: type,
+        taluka_id: taluka,
+        name,
+        initial,
+        inserted_dt: created,
+      }),
+    );
+    const userId = store.insertUser({
+      full_name: 'डेमो नागरिक',
+      mobile: demo.mobile,
+      email: 'demo@example.org',
+      gender: '0',
+      address: 'मु. पो. वाघोली, ता. हवेली',
+      username: demo.username,
+      password_hash: passwordHash,
+      inserted_dt: daysAgo(20, 10),
+    });
 
-      const complaints = [
-        {
-          office: 1,
-          area: 'वाघोली',
-          details: 'सातबारा उताऱ्यासाठी अर्ज करून एक महिना झाला, अद्याप उतारा मिळाला नाही.',
-          image: store(samples.roadPhoto),
-          inserted: daysAgo(2),
+    const complaints = [
+      {
+        office: 1,
+        area: 'वाघोली',
+        details: 'सातबारा उताऱ्यासाठी अर्ज करून एक महिना झाला, अद्याप उतारा मिळाला नाही.',
+        image: stored(samples.roadPhoto),
+        inserted: daysAgo(2),
+      },
+      {
+        office: 9,
+        area: 'हडपसर',
+        details: 'रेशन कार्डावरील नावाची दुरुस्ती प्रलंबित आहे.',
+        image: stored(samples.applicationPdf),
+        inserted: daysAgo(5),
+      },
+      {
+        office: 12,
+        area: 'तळेगाव',
+        details: 'जमीन मोजणीची तारीख अद्याप कळवली नाही.',
+        image: stored(samples.officePhoto),
+        inserted: daysAgo(12),
+        resolved: {
+          date: daysAgo(4, 16),
+          by: 'श्री. पाटील, उप अधीक्षक भूमी अभिलेख',
+          remark: 'मोजणीची तारीख निश्चित करून अर्जदारास पत्राने कळवली आहे.',
+          image: stored(samples.resolvedPhoto),
+          pdf: stored(samples.resolutionPdf),
         },
-        {
-          office: 9,
-          area: 'हडपसर',
-          details: 'रेशन कार्डावरील नावाची दुरुस्ती प्रलंबित आहे.',
-          image: store(samples.applicationPdf),
-          inserted: daysAgo(5),
+      },
+      {
+        office: 8,
+        area: 'लोणी काळभोर',
+        details: 'उत्पन्नाचा दाखला देण्यास विलंब होत आहे.',
+        image: stored(samples.officePhoto),
+        inserted: daysAgo(18),
+        resolved: {
+          date: daysAgo(15, 14),
+          by: 'श्रीमती देशमुख, नायब तहसीलदार',
+          remark: 'दाखला तयार असून सेतू केंद्रातून देण्यात आला.',
+          image: null,
+          pdf: null,
         },
-        {
-          office: 12,
-          area: 'तळेगाव',
-          details: 'जमीन मोजणीची तारीख अद्याप कळवली नाही.',
-          image: store(samples.officePhoto),
-          inserted: daysAgo(12),
-          resolved: {
-            date: daysAgo(4, 16),
-            by: 'श्री. पाटील, उप अधीक्षक भूमी अभिलेख',
-            remark: 'मोजणीची तारीख निश्चित करून अर्जदारास पत्राने कळवली आहे.',
-            image: store(samples.resolvedPhoto),
-            pdf: store(samples.resolutionPdf),
-          },
-        },
-        {
-          office: 8,
-          area: 'लोणी काळभोर',
-          details: 'उत्पन्नाचा दाखला देण्यास विलंब होत आहे.',
-          image: store(samples.officePhoto),
-          inserted: daysAgo(18),
-          resolved: {
-            date: daysAgo(15, 14),
-            by: 'श्रीमती देशमुख, नायब तहसीलदार',
-            remark: 'दाखला तयार असून सेतू केंद्रातून देण्यात आला.',
-            image: null,
-            pdf: null,
-          },
-          feedback: { rating: 8, comment: 'काम वेळेत झाले, धन्यवाद.' },
-        },
-      ];
-      for (const c of complaints) {
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO complaints (user_id, complaint_by, office_id, area, details, image,
-               status, resolve_date, resolved_image, resolved_pdf, solved_by, remark,
-               feedback_rating, feedback_comment, inserted_dt, modified_by, modified_dt)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              userId,
-              'डेमो नागरिक',
-              c.office,
-              c.area,
-              c.details,
-              c.image,
-              c.resolved ? '1' : '0',
-              c.resolved?.date ?? null,
-              c.resolved?.image ?? null,
-              c.resolved?.pdf ?? null,
-              c.resolved?.by ?? null,
-              c.resolved?.remark ?? null,
-              c.feedback?.rating ?? null,
-              c.feedback?.comment ?? null,
-              c.inserted,
-              c.resolved?.by ?? null,
-              c.resolved?.date ?? null,
-            ).lastInsertRowid,
-        );
-        db.prepare('UPDATE complaints SET complaint_no = ? WHERE id = ?').run(
-          complaintNumber(c.inserted, id),
-          id,
-        );
-      }
-      db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(
-        formatDateTime(new Date(now)),
-      );
-      // Written before the commit: a failure here leaves no seeded database without its file.
-      writeFileSync(join(dataDir, DEMO_FILE), `${JSON.stringify(demo, null, 2)}\n`, {
-        mode: 0o600,
+        feedback: { rating: 8, comment: 'काम वेळेत झाले, धन्यवाद.' },
+      },
+    ];
+    for (const c of complaints) {
+      const id = store.insertComplaint({
+        userId,
+        complaintBy: 'डेमो नागरिक',
+        officeId: c.office,
+        area: c.area,
+        details: c.details,
+        image: c.image,
+        insertedDt: c.inserted,
       });
-    })();
-  } catch (error) {
-    written.forEach((name) => files.remove(name));
-    throw error;
-  }
+      if (c.resolved) store.resolve(id, c.resolved);
+      // The demo's rating is recorded under the resolution's name and date.
+      if (c.resolved && c.feedback) {
+        store.saveFeedback(id, { ...c.feedback, by: c.resolved.by, date: c.resolved.date });
+      }
+    }
+    store.markSeeded(formatDateTime(new Date(now)));
+    // Written before the commit: a failure here leaves no seeded database without its file.
+    writeFileSync(join(dataDir, DEMO_FILE), `${JSON.stringify(demo, null, 2)}\n`, {
+      mode: 0o600,
+    });
+  });
   log.info('seeded the demo data');
 }

@@ -1,15 +1,14 @@
-// What the routes share: the database, the file store, the settings and the sign-in state.
+// What the routes share: the store, the settings and the sign-in state.
 import type { FastifyRequest } from 'fastify';
 
 import type { Clock } from './dates.ts';
-import type { Db } from './db.ts';
-import type { FileStore } from './file_store.ts';
 import { bearerToken, HttpError } from './http.ts';
 import type { OtpSender } from './otp_sender.ts';
 import type { ScryptCost } from './passwords.ts';
 import { RateLimiter } from './rate_limit.ts';
 import type { RateLimit } from './rate_limit.ts';
 import { newToken, sha256 } from './secrets.ts';
+import type { Store } from './store.ts';
 
 export interface Limits {
   /** Failed password sign-ins, per user name and (five times as many) per client address. */
@@ -45,16 +44,14 @@ export class Service {
   readonly otpVerify: RateLimiter;
   readonly registration: RateLimiter;
 
-  readonly db: Db;
-  readonly files: FileStore;
+  readonly store: Store;
   readonly accessKey: string;
   readonly scryptCost: ScryptCost;
   readonly otpSender: OtpSender;
   readonly clock: Clock;
 
   constructor(parts: {
-    db: Db;
-    files: FileStore;
+    store: Store;
     accessKey: string;
     scryptCost: ScryptCost;
     otpSender: OtpSender;
@@ -62,8 +59,7 @@ export class Service {
     limits: Limits;
   }) {
     ({
-      db: this.db,
-      files: this.files,
+      store: this.store,
       accessKey: this.accessKey,
       scryptCost: this.scryptCost,
       otpSender: this.otpSender,
@@ -85,26 +81,17 @@ export class Service {
   startSession(userId: number): string {
     const token = newToken();
     const now = this.clock();
-    this.db
-      .prepare(
-        'INSERT INTO sessions (token_hash, user_id, created_ms, expires_ms) VALUES (?,?,?,?)',
-      )
-      .run(sha256(token), userId, now, now + SESSION_TTL_MS);
-    this.db.prepare('DELETE FROM sessions WHERE expires_ms < ?').run(now);
+    this.store.insertSession(sha256(token), userId, now, now + SESSION_TTL_MS);
     return token;
   }
 
   /** The user id of the request's bearer token; 401 without a valid one. */
   signedInUser(request: FastifyRequest): number {
     const token = bearerToken(request);
-    const row =
-      token === undefined
-        ? undefined
-        : (this.db
-            .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_ms > ?')
-            .get(sha256(token), this.clock()) as { user_id: number } | undefined);
-    if (row === undefined) throw new HttpError(401, MESSAGES.signInAgain);
-    return row.user_id;
+    const userId =
+      token === undefined ? undefined : this.store.sessionUser(sha256(token), this.clock());
+    if (userId === undefined) throw new HttpError(401, MESSAGES.signInAgain);
+    return userId;
   }
 
   /** 401 unless the request's token belongs to the given user. */

@@ -14,10 +14,20 @@ test('settings come from the environment with loopback defaults', () => {
   const wildcard = readSettings({ HOST: '0.0.0.0', PORT: '9000', MAX_UPLOAD_MB: '2' });
   assert.equal(wildcard.origin, 'http://127.0.0.1:9000');
   assert.equal(wildcard.maxUploadBytes, 2 * 1024 * 1024);
-  assert.equal(
-    readSettings({ SERVICE_ORIGIN: 'https://grievance.example.org/' }).origin,
-    'https://grievance.example.org',
-  );
+});
+
+test('the app is built for an origin it accepts: http:// only on this machine', () => {
+  const cases: [Record<string, string>, string][] = [
+    [{ HOST: 'localhost', PORT: '3000' }, 'http://localhost:3000'],
+    [{ HOST: '::1', PORT: '3000' }, 'http://[::1]:3000'],
+    [{ HOST: '::', PORT: '3000' }, 'http://127.0.0.1:3000'],
+    [{ SERVICE_ORIGIN: 'https://grievance.example.org/' }, 'https://grievance.example.org'],
+    [
+      { HOST: '192.168.1.5', SERVICE_ORIGIN: 'https://grievance.example.org' },
+      'https://grievance.example.org',
+    ],
+  ];
+  for (const [env, origin] of cases) assert.equal(readSettings(env).origin, origin);
 });
 
 test('malformed settings stop the start with a message naming them', () => {
@@ -27,6 +37,10 @@ test('malformed settings stop the start with a message naming them', () => {
     [{ API_ACCESS_KEY: 'too short' }, /API_ACCESS_KEY/],
     [{ MAX_UPLOAD_MB: '0' }, /MAX_UPLOAD_MB/],
     [{ SERVICE_ORIGIN: 'https://host/path' }, /SERVICE_ORIGIN/],
+    [{ SERVICE_ORIGIN: 'http://grievance.example.org' }, /SERVICE_ORIGIN must use https:\/\//],
+    // A listen address the phones reach: the app would refuse its plain http:// address.
+    [{ HOST: '192.168.1.5' }, /HOST=192\.168\.1\.5 .*SERVICE_ORIGIN.*https:\/\//],
+    [{ HOST: 'fe80::1' }, /SERVICE_ORIGIN/],
   ];
   for (const [env, message] of cases) assert.throws(() => readSettings(env), message);
 });

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_MAX_UPLOAD_BYTES } from './app.ts';
 import { randomText } from './secrets.ts';
+import { ACCESS_KEY, originProblem } from './setting_rules.ts';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = resolve(SERVER_DIR, '..');
@@ -23,8 +24,6 @@ export interface Settings {
   /** TRUST_PROXY: the reverse proxy's address(es), comma-separated, when there is one. */
   trustProxy?: string;
 }
-
-export const ACCESS_KEY = /^[\x21-\x7e]{39}$/;
 
 export class SettingsError extends Error {}
 
@@ -47,8 +46,17 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const bracketed = reachable.includes(':') ? `[${reachable}]` : reachable;
   const origin = (env.SERVICE_ORIGIN || `http://${bracketed}:${port}`).replace(/\/$/, '');
-  if (!/^https?:\/\/[^/]+$/.test(origin)) {
-    throw new SettingsError(`SERVICE_ORIGIN must be a scheme and a host, not "${origin}"`);
+  const problem = originProblem(origin);
+  if (problem !== undefined) {
+    throw new SettingsError(
+      env.SERVICE_ORIGIN
+        ? `SERVICE_ORIGIN ${problem}`
+        : // The app refuses the address it would be built for and shows only a settings error.
+          `HOST=${host} gives the app the address ${origin}, which ${problem} (plain http:// ` +
+            'is for this machine only). Set SERVICE_ORIGIN to the https:// address the phones ' +
+            'reach this service at, e.g. SERVICE_ORIGIN=https://grievance.example.org behind a ' +
+            'reverse proxy that holds its certificate.',
+    );
   }
   return {
     host,

@@ -2,7 +2,7 @@ import { ApiClient, ApiError } from '@/controllers/api_client';
 import { AuthRepository } from '@/controllers/auth_repo';
 import { setCurrentLocale } from '@/core/locale';
 import { MASK, logText } from '@/core/log';
-import { reply } from '../../test/http_server';
+import { reply, trickle } from '../../test/http_server';
 import { serveEachTest } from '../../test/service';
 
 const { server, log } = serveEachTest();
@@ -56,8 +56,28 @@ test('a service that never answers fails after the time-out', async () => {
   const error = await clientWith('', 200)
     .get('getTalukas')
     .catch((e) => e);
-  expect(error).toEqual(new ApiError('no answer within 200 ms'));
+  expect(error).toEqual(new ApiError('nothing sent or received for 200 ms'));
   expect(logged()).toContain('❌ ERROR [null] => null');
+});
+
+describe('the time-out counts again from every piece of the answer', () => {
+  test('an answer trickling in for longer than the time-out arrives whole', async () => {
+    // 15 bytes over 1.5 s against a time-out of 1 s.
+    server.answer(trickle(15, 100));
+    const response = await clientWith('', 1000).get('getTalukas');
+    expect(response.body).toBe('x'.repeat(15));
+  });
+
+  test('an answer that stops coming fails after the time-out', async () => {
+    server.answer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/plain' });
+      response.write('x');
+    });
+    const error = await clientWith('', 200)
+      .get('getTalukas')
+      .catch((e) => e);
+    expect(error).toEqual(new ApiError('nothing sent or received for 200 ms'));
+  });
 });
 
 test('the answered address is the one after redirects', async () => {

@@ -49,7 +49,7 @@ export function decodeBody(data: unknown, headers: AxiosResponseHeaders): unknow
     : data;
 }
 
-/** Both time-outs: for the connection, and for a wait without data from the service. */
+/** Both time-outs: for the connection, and for a wait without data moving either way. */
 export const TIMEOUT_MS = 10_000;
 
 export type TokenSource = () => Promise<string | undefined>;
@@ -104,36 +104,52 @@ export class ApiClient {
   }
 
   private async send(method: Method, path: string, body?: unknown): Promise<ApiResponse> {
-    // A time-out counts from the start and again from every piece of data received.
-    const abort = new AbortController();
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const rearm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        abort.abort();
-      }, this.timeoutMs);
-    };
-    rearm();
     try {
-      const response = await this.http.request({
-        method,
-        url: path,
-        data: body,
-        signal: abort.signal,
-        onDownloadProgress: rearm,
-      });
+      const response = await withStallTimeout(this.timeoutMs, (watch) =>
+        this.http.request({ method, url: path, data: body, ...watch }),
+      );
       return toApiResponse(response);
     } catch (error) {
-      if (timedOut) throw new ApiError(`no answer within ${this.timeoutMs} ms`);
       if (error instanceof AxiosError) {
         throw new ApiError(error.message, error.response && toApiResponse(error.response));
       }
       throw error;
-    } finally {
-      clearTimeout(timer);
     }
+  }
+}
+
+/** What a request is watched through: its abort signal and the hooks of data moving. */
+export interface StallWatch {
+  signal: AbortSignal;
+  onUploadProgress: () => void;
+  onDownloadProgress: () => void;
+}
+
+/**
+ * Runs `send` under a time-out that counts from the start and again from every piece of data
+ * sent or received: a transfer that keeps moving is never cut, one that stalls for `timeoutMs`
+ * is aborted and fails as a time-out without an answer.
+ */
+export async function withStallTimeout<T>(
+  timeoutMs: number,
+  send: (watch: StallWatch) => Promise<T>,
+): Promise<T> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const rearm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => abort.abort(), timeoutMs);
+  };
+  rearm();
+  try {
+    return await send({ signal: abort.signal, onUploadProgress: rearm, onDownloadProgress: rearm });
+  } catch (error) {
+    if (abort.signal.aborted) {
+      throw new AxiosError(`nothing sent or received for ${timeoutMs} ms`, AxiosError.ETIMEDOUT);
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -151,6 +151,22 @@ describe('the stored record', () => {
     expect(auth.user).toBeUndefined();
   });
 
+  test.each([
+    ['isLoggedIn', () => auth.isLoggedIn(), false],
+    ['loadUserFromPrefs', () => auth.loadUserFromPrefs(), undefined],
+  ])(
+    '%s takes a record that cannot be read for none, logs and removes it',
+    async (_name, read, result) => {
+      await setPreference('userModel', '{"UniqueId":12}');
+      expect(await read()).toBe(result);
+      expect(auth.user).toBeUndefined();
+      expect(await stored()).toBeNull();
+      expect(lines.map((line) => line.message)).toEqual([
+        'The stored user record cannot be read and is removed: JsonDecodeError: "UniqueId": expected text, got number',
+      ]);
+    },
+  );
+
   test('a stored record is restored with its token', async () => {
     await setPreference('userModel', JSON.stringify({ ...user, Password: null }));
     expect(await auth.isLoggedIn()).toBe(true);

@@ -7,6 +7,7 @@ import type { JsonBody } from '@/controllers/auth_repo';
 import { ImageController } from '@/controllers/image_controller';
 import { RequestController } from '@/controllers/request_controller';
 import { replaceRoute } from '@/core/navigation';
+import { log, logText } from '@/core/log';
 import { registry } from '@/core/registry';
 import { showToast } from '@/core/toast';
 import { parseJsonText, readObject, readText } from '@/models/json_readers';
@@ -67,10 +68,20 @@ export class AuthController extends RequestController {
     this.notify();
   }
 
-  /** The user record kept in the preferences store, absent when none or an empty one is. */
+  /**
+   * The user record kept in the preferences store, absent when none or an empty one is. A record
+   * that cannot be decoded counts as none and is removed: it would fail at every start.
+   */
   async storedUser(): Promise<UserModel | undefined> {
     const stored = await getPreference(USER_KEY);
-    return stored ? userModelFromJson(stored) : undefined;
+    if (!stored) return undefined;
+    try {
+      return userModelFromJson(stored);
+    } catch (error) {
+      log(`The stored user record cannot be read and is removed: ${logText(error)}`);
+      await removePreference(USER_KEY);
+      return undefined;
+    }
   }
 
   async getUserToken(): Promise<string | undefined> {
@@ -78,7 +89,7 @@ export class AuthController extends RequestController {
   }
 
   async isLoggedIn(): Promise<boolean> {
-    return Boolean(await getPreference(USER_KEY));
+    return (await this.storedUser()) !== undefined;
   }
 
   /** Signs out: the stored record and the in-memory token go; `user` stays as it was. */

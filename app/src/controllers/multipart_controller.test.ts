@@ -1,7 +1,18 @@
+import type { ServerResponse } from 'node:http';
+import { waitFor } from '@testing-library/react-native';
+
+import { AuthController } from '@/controllers/auth_controller';
 import { MultipartController } from '@/controllers/multipart_controller';
+import type {
+  ComplaintUpload,
+  Registration,
+  UploadProgress,
+} from '@/controllers/multipart_controller';
 import { registry } from '@/core/registry';
+import { parseSettings } from '@/core/settings';
+import { setPreference } from '@/platform/preferences';
 import { ACCESS_KEY } from '../../test/controllers';
-import { multipartParts, reply } from '../../test/http_server';
+import { multipartParts, reply, trickle } from '../../test/http_server';
 import { serveEachTest } from '../../test/service';
 
 const { server, log, shown } = serveEachTest();
@@ -21,26 +32,38 @@ const photo = {
   blob: new Blob([Buffer.alloc(2048, 1)]),
 };
 
-interface Upload {
-  file?: typeof photo;
-  isPdf?: boolean;
-  userId?: string;
-}
+const complaint: ComplaintUpload = {
+  userId: '12',
+  subCategoryId: '31',
+  mainCategoryId: '4',
+  area: 'मोरवंता',
+  complaintRemark: 'रस्ता खराब आहे',
+  talukaId: '2',
+  name: 'आशा पाटील',
+  file: photo,
+  isPdf: false,
+};
 
-function fileComplaint(overrides: Upload = {}) {
-  // Spread, so that an explicit undefined stays undefined.
-  const { file, isPdf, userId } = { file: photo, isPdf: false, userId: '12', ...overrides };
-  return uploads.insertComplaint(
-    'मोरवंता',
-    '31',
-    'रस्ता खराब आहे',
-    file,
-    isPdf,
-    '4',
-    'आशा पाटील',
-    '2',
-    userId,
-  );
+const fileComplaint = (changes: Partial<ComplaintUpload> = {}) =>
+  uploads.insertComplaint({ ...complaint, ...changes });
+
+const asha: Registration = {
+  name: 'आशा',
+  mobile: '9876543210',
+  email: 'asha@example.org',
+  gender: '',
+  address: 'पुणे रोड',
+  username: 'asha',
+  password: 'secret',
+};
+
+const register = (gender = '') => uploads.register({ ...asha, gender });
+
+/** Holds every answer: the test ends each one by the path it was sent to. */
+function holdAnswers(): Map<string, ServerResponse> {
+  const held = new Map<string, ServerResponse>();
+  server.answer((request, response) => held.set(request.url, response));
+  return held;
 }
 
 describe('complaint upload', () => {
@@ -77,6 +100,14 @@ describe('complaint upload', () => {
     expect(uploads.isLoading).toBe(false);
   });
 
+  test("carries the signed-in user's token as a bearer token", async () => {
+    await setPreference('userModel', JSON.stringify({ UniqueId: '12', Token: 'tok-123' }));
+    await registry.find(AuthController).loadUserFromPrefs();
+    server.answer(reply(200, 'text/plain', ''));
+    expect(await fileComplaint()).toBe(true);
+    expect(server.received[0].headers.authorization).toBe('Bearer tok-123');
+  });
+
   test('without a user id and a file: empty "userid", no file part', async () => {
     server.answer(reply(200, 'text/plain', 'done'));
     expect(await fileComplaint({ file: undefined, userId: undefined })).toBe(true);
@@ -104,22 +135,9 @@ describe('complaint upload', () => {
     expect(logged().at(-1)).toContain(line);
     expect(uploads.isLoading).toBe(false);
   });
-
-  test('a second press while the first upload runs sends nothing more', async () => {
-    server.answer(reply(200, 'text/plain', ''));
-    const [first, second] = [fileComplaint(), fileComplaint()];
-    expect(await first).toBe(true);
-    expect(await second).toBe(true);
-    expect(server.received).toHaveLength(1);
-    await fileComplaint();
-    expect(server.received).toHaveLength(2);
-  });
 });
 
 describe('registration', () => {
-  const register = (gender = '') =>
-    uploads.register('पुणे रोड', 'asha@example.org', gender, '9876543210', 'आशा', 'secret', 'asha');
-
   test('sends the eight text fields in order and logs the password masked', async () => {
     server.answer(reply(200, 'application/json', '{"message":"created"}'));
     expect(await register('1')).toBe(true);
@@ -135,6 +153,7 @@ describe('registration', () => {
       ['password', 'secret'],
     ]);
     expect(server.received[0].headers.api_access_key).toBeUndefined();
+    expect(server.received[0].headers.authorization).toBeUndefined();
     expect(logged()[0]).toMatch(/^register Body -> \[name: आशा, .*password: \*+\]$/);
     expect(logged().join('\n')).not.toContain('secret');
     expect(toasted()).toEqual(['Registration successful!']);
@@ -199,10 +218,103 @@ describe('registration', () => {
     expect(toasted()).toEqual(['Network error: Please check your internet connection.']);
     expect(logged().some((line) => line.startsWith('Exception during register: '))).toBe(true);
   });
+});
 
-  test('a second press while the first registration runs creates no second account', async () => {
+describe('overlapping uploads', () => {
+  test('a second complaint sent while the first runs is a request of its own', async () => {
+    const held: ServerResponse[] = [];
+    server.answer((_request, response) => held.push(response));
+    const first = fileComplaint();
+    await server.arrival('insertComplaint_v1');
+    const second = fileComplaint({ area: 'कलवाडी', complaintRemark: 'पाणी येत नाही' });
+    await waitFor(() => expect(server.received).toHaveLength(2));
+
+    held.forEach((response) => response.end());
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    const sent = server.received.map((request) =>
+      multipartParts(request)
+        .filter((part) => part.name === 'area' || part.name === 'complaintRemark')
+        .map((part) => part.value.toString()),
+    );
+    expect(sent).toEqual([
+      ['मोरवंता', 'रस्ता खराब आहे'],
+      ['कलवाडी', 'पाणी येत नाही'],
+    ]);
+  });
+
+  test('the busy flag stays set until the last of them is done', async () => {
+    const held = holdAnswers();
+    const lodged = fileComplaint();
+    const registered = register();
+    await waitFor(() => expect(held.size).toBe(2));
+    expect(uploads.isLoading).toBe(true);
+
+    held.get('/ComplaintAPI/insertComplaint_v1')?.end();
+    expect(await lodged).toBe(true);
+    expect(uploads.isLoading).toBe(true);
+
+    held.get('/ComplaintAPI/newRegistration_v1')?.end();
+    expect(await registered).toBe(true);
+    expect(uploads.isLoading).toBe(false);
+  });
+});
+
+describe('an upload that stalls', () => {
+  /** A controller whose uploads fail after `stallMs` without a byte sent or received. */
+  const stallingAfter = (stallMs: number) =>
+    new MultipartController(parseSettings(server.origin, ACCESS_KEY), async () => '', stallMs);
+
+  test.each([
+    {
+      upload: 'complaint',
+      send: (controller: MultipartController) => controller.insertComplaint(complaint),
+      line: 'Exception during insertComplaint: ',
+      toasts: [],
+    },
+    {
+      upload: 'registration',
+      send: (controller: MultipartController) => controller.register(asha),
+      line: 'Exception during register: ',
+      toasts: ['Network error: Please check your internet connection.'],
+    },
+  ])('a $upload never answered fails at the stall time; the next one is sent', async (upload) => {
+    const controller = stallingAfter(200);
+    server.answer(() => undefined);
+    expect(await upload.send(controller)).toBe(false);
+    expect(logged()).toContain(`${upload.line}AxiosError: nothing sent or received for 200 ms`);
+    expect(toasted()).toEqual(upload.toasts);
+    expect(controller.isLoading).toBe(false);
+
     server.answer(reply(200, 'application/json', '{}'));
-    await Promise.all([register(), register()]);
-    expect(server.received).toHaveLength(1);
+    expect(await upload.send(controller)).toBe(true);
+    expect(server.received).toHaveLength(2);
+  });
+
+  test('an answer that keeps coming is not cut at the stall time', async () => {
+    // 15 bytes over 1.5 s against a stall time of 1 s: only the re-arming keeps it alive.
+    server.answer(trickle(15, 100));
+    expect(await stallingAfter(1000).insertComplaint(complaint)).toBe(true);
+    expect(logged()).toContain('insertComplaint response: xxxxxxxxxxxxxxx');
+  });
+});
+
+describe('upload progress', () => {
+  test('is announced as the bytes go out and cleared when the upload ends', async () => {
+    const announced: (UploadProgress | undefined)[] = [];
+    uploads.subscribe(() => announced.push(uploads.uploadProgress));
+    server.answer(reply(200, 'text/plain', ''));
+    const scan = { ...photo, blob: new Blob([Buffer.alloc(4 * 1048576, 1)]) };
+    expect(await fileComplaint({ file: scan })).toBe(true);
+
+    const total = Number(server.received[0].headers['content-length']);
+    const progress = announced.filter((step) => step !== undefined);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress[0].sent).toBeLessThan(total);
+    expect(progress.at(-1)).toEqual({ sent: total, total });
+    const sent = progress.map((step) => step.sent);
+    expect(sent).toEqual([...sent].sort((a, b) => a - b));
+    expect(progress.every((step) => step.total === total)).toBe(true);
+    expect(announced.at(-1)).toBeUndefined();
+    expect(uploads.uploadProgress).toBeUndefined();
   });
 });

@@ -1,7 +1,8 @@
 // The two multipart uploads: a complaint with its photograph or PDF, and a citizen's registration.
 import axios, { AxiosError } from 'axios';
+import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 
-import { decodeBody, isAcceptedStatus } from '@/controllers/api_client';
+import { decodeBody, isAcceptedStatus, withStallTimeout } from '@/controllers/api_client';
 import type { TokenSource } from '@/controllers/api_client';
 import { Controller } from '@/core/controller';
 import { DateTime } from '@/core/date_time';
@@ -10,6 +11,37 @@ import type { Settings } from '@/core/settings';
 import { showToast } from '@/core/toast';
 import { appendFile, fileSize } from '@/platform/files';
 import type { PickedFile } from '@/platform/picked_file';
+
+/** A complaint to lodge, in the order its fields are sent. */
+export interface ComplaintUpload {
+  /** The "UniqueId" of the stored user record; sent as the empty text when absent. */
+  userId: string | undefined;
+  /** The chosen office's "UniqueId". */
+  subCategoryId: string;
+  /** The office type id, as decimal text. */
+  mainCategoryId: string;
+  area: string;
+  complaintRemark: string;
+  talukaId: string;
+  /** The citizen's full name from the stored user record. */
+  name: string;
+  /** The photograph or PDF document; a complaint may go without one. */
+  file: PickedFile | undefined;
+  /** The file is a PDF document: this alone decides the extension of the sent file name. */
+  isPdf: boolean;
+}
+
+/** A citizen's account to create, in the order its fields are sent. */
+export interface Registration {
+  name: string;
+  mobile: string;
+  email: string;
+  /** The chosen gender's code; the empty text when none was chosen. */
+  gender: string;
+  address: string;
+  username: string;
+  password: string;
+}
 
 type Fields = [name: string, value: string][];
 
@@ -57,104 +89,120 @@ function registrationOutcome(status: number, body: unknown): { logPrefix: string
   return { logPrefix: `Register Error (Unhandled Client Error ${status}): `, toast: UNKNOWN_ERROR };
 }
 
+/** An upload without a byte sent or received for this long has failed, as a lost connection. */
+export const STALL_TIMEOUT_MS = 60_000;
+
+/** How far an upload has gone: bytes sent of the request's total. */
+export interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
 export class MultipartController extends Controller {
-  isLoading = false;
-  // A second press while an upload of the same kind runs gets the result of the first.
-  private complaintInFlight?: Promise<boolean>;
-  private registrationInFlight?: Promise<boolean>;
+  /** The progress of the upload under way, once it has one; absent between uploads. */
+  uploadProgress: UploadProgress | undefined;
+  private uploadsInFlight = 0;
 
   constructor(
     private readonly settings: Settings,
     private readonly getToken: TokenSource,
+    /** How long an upload may go without a byte sent or received before it fails. */
+    private readonly stallTimeoutMs = STALL_TIMEOUT_MS,
   ) {
     super();
   }
 
-  insertComplaint(
-    area: string,
-    subCategoryId: string,
-    complaintRemark: string,
-    file: PickedFile | undefined,
-    isPdf: boolean,
-    mainCategoryId: string,
-    name: string,
-    talukaId: string,
-    userId: string | undefined,
-  ): Promise<boolean> {
-    this.complaintInFlight ??= this.sendComplaint(
+  /** True while an upload is under way; with two overlapping, until both are done. */
+  get isLoading(): boolean {
+    return this.uploadsInFlight > 0;
+  }
+
+  insertComplaint(complaint: ComplaintUpload): Promise<boolean> {
+    const { userId, file, isPdf } = complaint;
+    return this.sendComplaint(
       [
         ['userid', userId ?? ''],
-        ['category', subCategoryId],
-        ['main_category_id', mainCategoryId],
-        ['area', area],
-        ['complaintRemark', complaintRemark],
-        ['taluka_id', talukaId],
-        ['name', name],
+        ['category', complaint.subCategoryId],
+        ['main_category_id', complaint.mainCategoryId],
+        ['area', complaint.area],
+        ['complaintRemark', complaint.complaintRemark],
+        ['taluka_id', complaint.talukaId],
+        ['name', complaint.name],
       ],
       file && {
         file,
         name: `${DateTime.now().toUploadStamp()}${userId ?? ''}${isPdf ? '.pdf' : '.jpg'}`,
       },
-    ).finally(() => {
-      this.complaintInFlight = undefined;
-    });
-    return this.complaintInFlight;
+    );
   }
 
-  register(
-    address: string,
-    email: string,
-    gender: string,
-    mobile: string,
-    name: string,
-    password: string,
-    username: string,
-  ): Promise<boolean> {
-    this.registrationInFlight ??= this.sendRegistration([
-      ['name', name],
-      ['mobile', mobile],
-      ['email', email],
-      ['gender', gender],
-      ['address', address],
+  register(registration: Registration): Promise<boolean> {
+    return this.sendRegistration([
+      ['name', registration.name],
+      ['mobile', registration.mobile],
+      ['email', registration.email],
+      ['gender', registration.gender],
+      ['address', registration.address],
       ['token', ''],
-      ['username', username],
-      ['password', password],
-    ]).finally(() => {
-      this.registrationInFlight = undefined;
-    });
-    return this.registrationInFlight;
+      ['username', registration.username],
+      ['password', registration.password],
+    ]);
   }
 
-  private setLoading(isLoading: boolean): void {
-    this.isLoading = isLoading;
+  /** Runs one upload: busy from its start until it has the service's answer or has failed. */
+  private async inFlight<T>(upload: () => Promise<T>): Promise<T> {
+    this.uploadsInFlight += 1;
     this.notify();
+    try {
+      return await upload();
+    } finally {
+      this.uploadsInFlight -= 1;
+      this.uploadProgress = undefined;
+      this.notify();
+    }
+  }
+
+  /** Posts `form` to `endpoint` with a client of its own, announcing how far it has gone. */
+  private post(
+    endpoint: string,
+    form: FormData,
+    config: AxiosRequestConfig,
+  ): Promise<AxiosResponse> {
+    return withStallTimeout(this.stallTimeoutMs, (watch) =>
+      axios.create(config).post(`${this.settings.baseAddress}${endpoint}`, form, {
+        ...watch,
+        onUploadProgress: (event) => {
+          watch.onUploadProgress();
+          // Without the request's size there is nothing to show a share of.
+          if (event.total === undefined) return;
+          this.uploadProgress = { sent: event.loaded, total: event.total };
+          this.notify();
+        },
+      }),
+    );
   }
 
   private async sendComplaint(
     fields: Fields,
     upload: { file: PickedFile; name: string } | undefined,
   ): Promise<boolean> {
-    this.setLoading(true);
     try {
-      const form = formOf(fields);
-      log(`insertComplaint Body -> ${fieldsText(fields)}`);
-      if (upload === undefined) {
-        log('File is Null');
-      } else {
-        const size = await fileSize(upload.file);
-        await appendFile(form, 'image', upload.file, upload.name, 'application/octet-stream');
-        log(`Image size: ${(size / 1048576).toFixed(2)} MB`);
-        log(`[insertComplaint Body] File -> image: ${upload.file.uri}`);
-      }
-      const response = await axios
-        .create()
-        .post(`${this.settings.baseAddress}insertComplaint_v1`, form, {
-          headers: {
-            API_ACCESS_KEY: this.settings.accessKey,
-            Authorization: `Bearer ${(await this.getToken()) ?? ''}`,
-          },
+      const response = await this.inFlight(async () => {
+        const form = formOf(fields);
+        log(`insertComplaint Body -> ${fieldsText(fields)}`);
+        if (upload === undefined) {
+          log('File is Null');
+        } else {
+          const size = await fileSize(upload.file);
+          await appendFile(form, 'image', upload.file, upload.name, 'application/octet-stream');
+          log(`Image size: ${(size / 1048576).toFixed(2)} MB`);
+          log(`[insertComplaint Body] File -> image: ${upload.file.uri}`);
+        }
+        const token = (await this.getToken()) ?? '';
+        return this.post('insertComplaint_v1', form, {
+          headers: { API_ACCESS_KEY: this.settings.accessKey, Authorization: `Bearer ${token}` },
         });
-      this.setLoading(false);
+      });
       if (response.status === 200) {
         log(`insertComplaint response: ${logText(response.data)}`);
         return true;
@@ -163,31 +211,27 @@ export class MultipartController extends Controller {
       return false;
     } catch (error) {
       log(`Exception during insertComplaint: ${logText(error)}`);
-      this.setLoading(false);
       return false;
     }
   }
 
   private async sendRegistration(fields: Fields): Promise<boolean> {
-    this.setLoading(true);
-    log(
-      `register Body -> ${fieldsText(fields.map(([name, value]) => [name, name === 'password' ? MASK : value]))}`,
-    );
     try {
-      const response = await axios
-        .create({
+      const response = await this.inFlight(() => {
+        log(
+          `register Body -> ${fieldsText(fields.map(([name, value]) => [name, name === 'password' ? MASK : value]))}`,
+        );
+        return this.post('newRegistration_v1', formOf(fields), {
           validateStatus: isAcceptedStatus,
           responseType: 'text',
           transformResponse: decodeBody,
-        })
-        .post(`${this.settings.baseAddress}newRegistration_v1`, formOf(fields));
-      this.setLoading(false);
+        });
+      });
       const { logPrefix, toast } = registrationOutcome(response.status, response.data);
       log(`${logPrefix}${logText(response.data)}`);
       showToast(toast);
       return response.status === 200 || response.status === 201;
     } catch (error) {
-      this.setLoading(false);
       return this.registrationFailed(error);
     }
   }

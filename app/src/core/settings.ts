@@ -1,5 +1,7 @@
 // The settings of an installation: the service origin, from which the API base address and the
 // upload prefix are formed, and the service access key. Both are build-time environment values.
+// Their rules are the reference service's too, which checks its settings before it builds the app.
+import { ACCESS_KEY, originProblem } from '../../../server/src/setting_rules';
 
 export interface Settings {
   /** The origin followed by "/ComplaintAPI/"; every API path is appended to it. */
@@ -10,26 +12,11 @@ export interface Settings {
   accessKey: string;
 }
 
-const ORIGIN = /^(https?):\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?\/?$/;
-const ACCESS_KEY = /^[\x21-\x7e]{39}$/;
-
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
 /** Checks the two raw values and forms the settings; throws an error that names the setting. */
 export function parseSettings(origin: string | undefined, accessKey: string | undefined): Settings {
   if (!origin) throw new Error('EXPO_PUBLIC_SERVICE_ORIGIN is not set (e.g. https://host)');
-  const match = ORIGIN.exec(origin);
-  if (match === null) {
-    throw new Error(
-      `EXPO_PUBLIC_SERVICE_ORIGIN must be a scheme and a host without a path, not "${origin}"`,
-    );
-  }
-  const [, scheme, host] = match;
-  if (scheme === 'http' && !isLoopback(host.toLowerCase())) {
-    throw new Error(`EXPO_PUBLIC_SERVICE_ORIGIN must use https:// for ${host}`);
-  }
+  const problem = originProblem(origin);
+  if (problem !== undefined) throw new Error(`EXPO_PUBLIC_SERVICE_ORIGIN ${problem}`);
   if (!accessKey) throw new Error('EXPO_PUBLIC_API_ACCESS_KEY is not set');
   if (!ACCESS_KEY.test(accessKey)) {
     throw new Error('EXPO_PUBLIC_API_ACCESS_KEY must be 39 printable characters without blanks');

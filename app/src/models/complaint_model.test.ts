@@ -1,7 +1,7 @@
 import { DateTime } from '@/core/date_time';
 import { ComplaintModel, complaintModelFromJson } from '@/models/complaint_model';
-import { describeRecordKinds } from '@/models/record_test_kit';
-import type { KeyTable } from '@/models/record_test_kit';
+import { describeRecordKinds } from '../../test/record_test_kit';
+import type { KeyTable } from '../../test/record_test_kit';
 
 const complaintKeys: KeyTable = [
   ['UniqueId', 'uniqueId', 'text'],

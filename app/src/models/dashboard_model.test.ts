@@ -1,6 +1,6 @@
 import { DashboardModel, dashboardModelFromJson, LatestComplaint } from '@/models/dashboard_model';
-import { describeRecordKinds } from '@/models/record_test_kit';
-import type { KeyTable } from '@/models/record_test_kit';
+import { describeRecordKinds } from '../../test/record_test_kit';
+import type { KeyTable } from '../../test/record_test_kit';
 
 const latestComplaintKeys: KeyTable = [
   ['UniqueId', 'uniqueId', 'text'],

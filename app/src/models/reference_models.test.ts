@@ -6,8 +6,8 @@ import {
   TalukaModel,
   talukaModelFromJson,
 } from '@/models/reference_models';
-import { describeRecordKinds } from '@/models/record_test_kit';
-import type { KeyTable } from '@/models/record_test_kit';
+import { describeRecordKinds } from '../../test/record_test_kit';
+import type { KeyTable } from '../../test/record_test_kit';
 
 const mainCatKeys: KeyTable = [
   ['id', 'id', 'requiredText'],

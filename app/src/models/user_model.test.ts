@@ -1,7 +1,7 @@
 import { JsonDecodeError } from '@/models/json_readers';
-import { describeRecordKinds } from '@/models/record_test_kit';
-import type { KeyTable } from '@/models/record_test_kit';
 import { UserModel, userModelFromJson } from '@/models/user_model';
+import { describeRecordKinds } from '../../test/record_test_kit';
+import type { KeyTable } from '../../test/record_test_kit';
 
 const userKeys: KeyTable = [
   ['UniqueId', 'uniqueId', 'text'],

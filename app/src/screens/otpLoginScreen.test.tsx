@@ -5,7 +5,7 @@ import { openRoute } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { reply } from '../../test/http_server';
 import type { Handler } from '../../test/http_server';
-import { renderRoute, routeStack } from '../../test/render';
+import { renderRoute, requestsSettled, routeStack } from '../../test/render';
 import { serveEachTest } from '../../test/service';
 
 const user = { UniqueId: '12', FullName: 'आशा पाटील', Token: 'tok-123' };
@@ -25,9 +25,6 @@ const bodies = () => server.received.map((request) => JSON.parse(request.body.to
 const mobileInput = () => screen.getByLabelText('मोबाईल नंबर टाका');
 const otpInput = () => screen.getByLabelText('ओटीपी टाका');
 const button = (name: string) => screen.getByRole('button', { name });
-
-/** Gives a request that was wrongly started the time to reach the server. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 /** Opens the screen over the login screen, as the app does. */
 function open() {
@@ -61,8 +58,8 @@ test('a number of 9 characters gets a red toast and sends nothing', async () => 
 
   const toast = screen.getByRole('alert');
   expect(toast).toHaveTextContent('कृपया वैध मोबाईल नंबर टाका.');
-  expect(toast).toHaveStyle({ backgroundColor: '#F44336' });
-  await settle();
+  expect(toast).toHaveStyle({ backgroundColor: '#D32F2F' });
+  await requestsSettled();
   expect(server.received).toHaveLength(0);
 });
 
@@ -74,7 +71,7 @@ test('10 characters with a "+" are sent; a 404 shows its message in green, still
 
   const toast = await screen.findByRole('alert');
   expect(toast).toHaveTextContent('हा नंबर नोंदणीकृत नाही');
-  expect(toast).toHaveStyle({ backgroundColor: '#4CAF50' });
+  expect(toast).toHaveStyle({ backgroundColor: '#2E7D32' });
   expect(bodies()).toEqual([{ phone: '+919876543' }]);
   expect(screen.queryByLabelText('ओटीपी टाका')).toBeNull();
   expect(button('ओटीपी पाठवा')).not.toBeBusy();
@@ -84,7 +81,7 @@ test('a 200 shows its message in green and turns to the second phase', async () 
   await reachSecondPhase('9876543210', json(500, {}));
 
   expect(screen.getByRole('alert')).toHaveTextContent('ओटीपी पाठवला आहे');
-  expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#4CAF50' });
+  expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#2E7D32' });
   expect(otpInput()).toHaveProp('keyboardType', 'number-pad');
   expect(button('ओटीपी सत्यापित करा')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'ओटीपी पाठवा' })).toBeNull();
@@ -108,8 +105,8 @@ test('an OTP of 3 characters gets the error snackbar and sends nothing', async (
 
   const snackbar = screen.getByRole('alert', { name: /त्रुटी/ });
   expect(snackbar).toHaveTextContent('त्रुटीकृपया वैध ओटीपी टाका.');
-  expect(snackbar).toHaveStyle({ backgroundColor: '#F44336' });
-  await settle();
+  expect(snackbar).toHaveStyle({ backgroundColor: '#D32F2F' });
+  await requestsSettled();
   expect(server.received).toHaveLength(1);
   expect(routeStack()).toEqual(['/login', '/otplogin']);
 });
@@ -120,7 +117,7 @@ test('a refused verification shows the message in red and keeps both inputs', as
   fireEvent.press(button('ओटीपी सत्यापित करा'));
 
   await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('चुकीचा ओटीपी'));
-  expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#F44336' });
+  expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#D32F2F' });
   expect(mobileInput()).toHaveDisplayValue('9876543210');
   expect(otpInput()).toHaveDisplayValue('1111');
   expect(button('ओटीपी सत्यापित करा')).toBeOnTheScreen();
@@ -136,7 +133,7 @@ test('a verified OTP for a number changed after sending leaves the home screen a
   await waitFor(() => expect(routeStack()).toEqual(['/dashboard']));
   expect(bodies()[1]).toEqual({ phone: '9123456780', otp: '123456' });
   expect(screen.getByRole('alert')).toHaveTextContent('स्वागत आहे');
-  expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#4CAF50' });
+  expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#2E7D32' });
   expect(registry.find(AuthController).user?.fullName).toBe('आशा पाटील');
 });
 

@@ -3,7 +3,7 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { openRoute } from '@/core/navigation';
 import { multipartParts, reply } from '../../test/http_server';
-import { renderRoute, routeStack } from '../../test/render';
+import { renderRoute, requestsSettled, routeStack } from '../../test/render';
 import { serveEachTest } from '../../test/service';
 
 const { server } = serveEachTest();
@@ -56,12 +56,9 @@ async function chooseGender(user: User, label: string) {
 
 const submit = (user: User) => user.press(screen.getByRole('button', { name: 'नोंदणी करा' }));
 
-/** Lets the service's answer arrive and its toast fade in. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-
 async function submitAndSettle(user: User) {
   await submit(user);
-  await settle();
+  await requestsSettled();
 }
 
 const shownMessages = () => messages.filter((message) => screen.queryByText(message) !== null);
@@ -216,7 +213,7 @@ test('a press while the registration is under way is ignored', async () => {
 
   held?.setHeader('Content-Type', 'application/json');
   held?.end('{"message":"Registered"}');
-  await settle();
+  await requestsSettled();
   await waitFor(expectBackAtSignIn);
   expect(server.received).toHaveLength(1);
 });

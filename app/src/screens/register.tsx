@@ -56,15 +56,15 @@ export function RegisterPage() {
     });
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    const created = await uploads.register(
-      address,
-      email,
-      gender ?? '',
-      mobile,
+    const created = await uploads.register({
       name,
-      password,
+      mobile,
+      email,
+      gender: gender ?? '',
+      address,
       username,
-    );
+      password,
+    });
     if (created) replaceRoute('/login');
   };
 

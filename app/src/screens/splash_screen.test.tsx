@@ -4,7 +4,7 @@ import { AuthController } from '@/controllers/auth_controller';
 import { resetTo } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { setLoggedInAtStart } from '@/core/startup';
-import { setPreference } from '@/platform/preferences';
+import { getPreference, setPreference } from '@/platform/preferences';
 import { registerControllers } from '../../test/controllers';
 import { renderRoute, routeStack } from '../../test/render';
 
@@ -53,6 +53,19 @@ test.each([
     expect(registry.find(AuthController).user?.fullName).toBe(fullName);
   },
 );
+
+test('a stored record that cannot be read is removed at start, and the start goes to /login', async () => {
+  await setPreference('userModel', '{"UniqueId":12}');
+  // As start-up takes the flag.
+  setLoggedInAtStart(await registry.find(AuthController).isLoggedIn());
+  renderRoute('/');
+
+  await act(async () => {
+    jest.advanceTimersByTime(3000);
+  });
+  expect(routeStack()).toEqual(['/login']);
+  expect(await getPreference('userModel')).toBeNull();
+});
 
 test('a splash screen closed before the 3 s are over navigates nowhere', async () => {
   setLoggedInAtStart(true);

@@ -39,7 +39,8 @@ export function SplashScreen() {
         replaceRoute('/login');
       }
     };
-    // A stored record that cannot be read keeps the splash screen up; the log says why.
+    // Only the store itself can fail here (a record that cannot be read counts as none); the log
+    // says why.
     _navigateToLogin().catch((error: unknown) => log(`Splash screen: ${String(error)}`));
     return () => {
       closed = true;

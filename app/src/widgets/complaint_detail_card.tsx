@@ -231,7 +231,7 @@ function TileContent({ fileName }: { fileName: string | null }) {
     };
     return (
       <Pressable accessibilityRole="link" onPress={_openPdf} style={styles.pdfTile}>
-        <MaterialIcons name="picture-as-pdf" size={40} color={palette.red500} />
+        <MaterialIcons name="picture-as-pdf" size={40} color={palette.red700} />
         <Text style={[styles.pdfText, font('devanagari', 'regular'), { fontSize: sp(14) }]}>
           पीडीएफ पहा
         </Text>
@@ -382,7 +382,7 @@ const styles = StyleSheet.create({
   },
   caption: { marginTop: 8, color: backgroundDark },
   pdfTile: { alignItems: 'center', justifyContent: 'center' },
-  pdfText: { marginTop: 8, color: palette.red500, textDecorationLine: 'underline' },
+  pdfText: { marginTop: 8, color: palette.red700, textDecorationLine: 'underline' },
   item: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginVertical: 10 },
   itemText: { flex: 1 },
   itemLabel: { color: backgroundDark },

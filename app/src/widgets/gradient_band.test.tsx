@@ -9,7 +9,13 @@ describe('GradientBand', () => {
         <Text>जिल्हाधिकारी कार्यालय</Text>
       </GradientBand>,
     );
-    expect(screen.getByTestId('wavy-painter')).toBeOnTheScreen();
-    expect(screen.getByText('जिल्हाधिकारी कार्यालय')).toBeOnTheScreen();
+    const wave = screen.getByTestId('wavy-painter');
+    const content = screen.getByText('जिल्हाधिकारी कार्यालय');
+    // Siblings are drawn in tree order: the one found first lies under the other.
+    const drawn = screen.root.findAll((node: unknown) => node === wave || node === content);
+    expect(drawn.map((node: unknown) => (node === wave ? 'wave' : 'content'))).toEqual([
+      'wave',
+      'content',
+    ]);
   });
 });

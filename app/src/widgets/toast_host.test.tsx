@@ -1,11 +1,15 @@
 import { Dimensions } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { sizingFor } from '@/core/sizing';
+import * as toast from '@/core/toast';
 import { showSnackbar, showToast } from '@/core/toast';
 import { ToastHost } from '@/widgets/toast_host';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
@@ -49,7 +53,7 @@ describe('ToastHost', () => {
   it('colours error and success toasts and sizes the text when asked', () => {
     render(<ToastHost />);
     act(() => showToast('चूक', { tone: 'error', fontSize: 18 }));
-    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#F44336' });
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#D32F2F' });
     const { width, height } = Dimensions.get('window');
     expect(screen.getByText('चूक')).toHaveStyle({
       color: '#FFFFFF',
@@ -57,7 +61,7 @@ describe('ToastHost', () => {
     });
 
     act(() => showToast('झाले', { tone: 'success' }));
-    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#4CAF50' });
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#2E7D32' });
     expect(screen.getByText('झाले')).toHaveStyle({ fontSize: 14 });
   });
 
@@ -69,7 +73,7 @@ describe('ToastHost', () => {
     expect(snackbar).toHaveTextContent(/त्रुटी/);
     expect(snackbar).toHaveTextContent(/नेटवर्क उपलब्ध नाही/);
     expect(snackbar).toHaveStyle({
-      backgroundColor: '#F44336',
+      backgroundColor: '#D32F2F',
       borderRadius: 15,
       left: 10,
       right: 10,
@@ -95,8 +99,21 @@ describe('ToastHost', () => {
   });
 
   it('stops listening once unmounted', () => {
+    // React drops a state update of an unmounted view without a word, so the test keeps count of
+    // the host's subscriptions itself.
+    const live = new Set<unknown>();
+    const subscribe = toast.subscribeMessages;
+    jest.spyOn(toast, 'subscribeMessages').mockImplementation((listener) => {
+      const stop = subscribe(listener);
+      live.add(listener);
+      return () => {
+        live.delete(listener);
+        stop();
+      };
+    });
     const { unmount } = render(<ToastHost />);
+    expect(live.size).toBe(1);
     unmount();
-    expect(() => act(() => showToast('कोणी नाही'))).not.toThrow();
+    expect(live.size).toBe(0);
   });
 });

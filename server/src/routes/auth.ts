@@ -7,12 +7,12 @@ import { HttpError, answer } from '../http.ts';
 import { maskMobile } from '../otp_sender.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { userRecord } from '../records.ts';
-import type { UserRow } from '../records.ts';
 import { citizenLoginOtpSchema, sendOtpSchema, userLoginSchema } from '../schemas/auth.ts';
 import type { OtpBody, UserLoginBody } from '../schemas/auth.ts';
 import { randomText, sameSecret, sha256 } from '../secrets.ts';
 import { MESSAGES, OTP_TRIES, OTP_TTL_MS } from '../service.ts';
 import type { Service } from '../service.ts';
+import type { UserRow } from '../store.ts';
 
 const WRONG_CREDENTIALS = 'चुकीचे वापरकर्ता नाव किंवा पासवर्ड';
 const SIGNED_IN = 'लॉगिन यशस्वी';
@@ -23,9 +23,7 @@ const WRONG_OTP = 'चुकीचा किंवा कालबाह्य �
 const otpDigest = (mobile: string, code: string) => sha256(`${mobile}:${code}`);
 
 export default async function authRoutes(app: FastifyInstance, { service }: { service: Service }) {
-  const { db } = service;
-  const userByName = db.prepare('SELECT * FROM users WHERE username = ?');
-  const userByMobile = db.prepare('SELECT * FROM users WHERE mobile = ?');
+  const { store } = service;
 
   // Checked against when the user name is unknown, so that both cases take as long.
   const unknownUserHash = hashPassword(randomText(24), service.scryptCost);
@@ -50,7 +48,7 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
       limit(
         !service.signInByName.isBlocked(name) && !service.signInByAddress.isBlocked(request.ip),
       );
-      const user = userByName.get(username) as UserRow | undefined;
+      const user = store.userByName(username);
       const valid = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash));
       if (user === undefined || !valid) {
         service.signInByName.count(name);
@@ -67,16 +65,10 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
     async (request: FastifyRequest<{ Body: Pick<OtpBody, 'phone'> }>, reply) => {
       const { phone } = request.body;
       limit(service.otpSend.hit(phone));
-      if (userByMobile.get(phone) === undefined) throw new HttpError(404, NOT_REGISTERED);
+      if (store.userByMobile(phone) === undefined) throw new HttpError(404, NOT_REGISTERED);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const now = service.clock();
-      db.transaction(() => {
-        // A new code replaces the earlier ones of the number.
-        db.prepare('UPDATE otps SET used = 1 WHERE mobile = ? AND used = 0').run(phone);
-        db.prepare(
-          'INSERT INTO otps (mobile, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)',
-        ).run(phone, otpDigest(phone, code), now, now + OTP_TTL_MS);
-      })();
+      store.replaceOtp(phone, otpDigest(phone, code), now, now + OTP_TTL_MS);
       await service.otpSender.send(phone, code);
       request.log.info(`OTP issued for ${maskMobile(phone)}`);
       return answer(reply, { success: true, message: OTP_SENT });
@@ -89,22 +81,16 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
     async (request: FastifyRequest<{ Body: OtpBody }>, reply) => {
       const { phone, otp } = request.body;
       limit(!service.otpVerify.isBlocked(phone));
-      const user = db.transaction(() => {
-        const pending = db
-          .prepare(
-            `SELECT id, code_hash FROM otps
-             WHERE mobile = ? AND used = 0 AND expires_ms > ? AND attempts < ?
-             ORDER BY created_ms DESC LIMIT 1`,
-          )
-          .get(phone, service.clock(), OTP_TRIES) as { id: number; code_hash: string } | undefined;
+      const user = store.transaction(() => {
+        const pending = store.pendingOtp(phone, service.clock(), OTP_TRIES);
         if (pending === undefined) return undefined;
         if (!sameSecret(otpDigest(phone, otp), pending.code_hash)) {
-          db.prepare('UPDATE otps SET attempts = attempts + 1 WHERE id = ?').run(pending.id);
+          store.countOtpAttempt(pending.id);
           return undefined;
         }
-        db.prepare('UPDATE otps SET used = 1 WHERE id = ?').run(pending.id);
-        return userByMobile.get(phone) as UserRow | undefined;
-      })();
+        store.useOtp(pending.id);
+        return store.userByMobile(phone);
+      });
       if (user === undefined) {
         service.otpVerify.count(phone);
         throw new HttpError(401, WRONG_OTP);

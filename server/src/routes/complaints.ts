@@ -3,12 +3,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { formatDateTime } from '../dates.ts';
 import { HttpError, answer } from '../http.ts';
-import { complaintRecord, complaintsOf, latestComplaintRecord } from '../records.ts';
-import type { ComplaintFilter } from '../records.ts';
+import { complaintRecord, latestComplaintRecord } from '../records.ts';
 import { dashboardSchema, feedbackSchema, listSchema } from '../schemas/complaints.ts';
 import type { DashboardBody, FeedbackBody, UserIdBody } from '../schemas/complaints.ts';
 import { MESSAGES } from '../service.ts';
 import type { Service } from '../service.ts';
+import type { ComplaintFilter } from '../store.ts';
 
 const LISTS: [path: string, filter: ComplaintFilter][] = [
   ['/getComplaintList', 'all'],
@@ -20,7 +20,7 @@ export default async function complaintRoutes(
   app: FastifyInstance,
   { service }: { service: Service },
 ) {
-  const { db } = service;
+  const { store } = service;
   const text = { textAnswer: true };
 
   for (const [path, filter] of LISTS) {
@@ -29,7 +29,7 @@ export default async function complaintRoutes(
       { schema: listSchema, config: text },
       async (request: FastifyRequest<{ Body: UserIdBody }>, reply) => {
         service.requireUser(request, request.body.userid);
-        const complaints = complaintsOf(db, request.body.userid, filter).map(complaintRecord);
+        const complaints = store.complaints(filter, request.body.userid).map(complaintRecord);
         return answer(reply, { success: true, complaint: complaints });
       },
     );
@@ -41,7 +41,7 @@ export default async function complaintRoutes(
     async (request: FastifyRequest<{ Body: DashboardBody }>, reply) => {
       const userId = request.body.user_id;
       service.requireUser(request, userId);
-      const complaints = complaintsOf(db, userId, 'all');
+      const complaints = store.complaints('all', userId);
       const pending = complaints.filter((row) => row.status === '0').length;
       return answer(reply, {
         success: true,
@@ -59,11 +59,8 @@ export default async function complaintRoutes(
     async (request: FastifyRequest<{ Body: FeedbackBody }>, reply) => {
       const { complaint_id, feedback_rating, feedback_comment = '' } = request.body;
       const userId = service.signedInUser(request);
-      db.transaction(() => {
-        const complaint = db
-          .prepare('SELECT user_id, status, feedback_rating FROM complaints WHERE id = ?')
-          .get(Number(complaint_id)) as
-          { user_id: number; status: string; feedback_rating: number | null } | undefined;
+      store.transaction(() => {
+        const complaint = store.complaintState(Number(complaint_id));
         if (complaint === undefined) throw new HttpError(404, 'तक्रार आढळली नाही');
         if (complaint.user_id !== userId) throw new HttpError(401, MESSAGES.signInAgain);
         if (complaint.status !== '1') {
@@ -72,17 +69,13 @@ export default async function complaintRoutes(
         if (complaint.feedback_rating !== null) {
           throw new HttpError(409, 'या तक्रारीवर अभिप्राय आधीच दिला आहे');
         }
-        db.prepare(
-          `UPDATE complaints SET feedback_rating = ?, feedback_comment = ?, modified_dt = ?,
-           modified_by = ? WHERE id = ?`,
-        ).run(
-          feedback_rating,
-          feedback_comment,
-          formatDateTime(new Date(service.clock())),
-          String(userId),
-          Number(complaint_id),
-        );
-      })();
+        store.saveFeedback(Number(complaint_id), {
+          rating: feedback_rating,
+          comment: feedback_comment,
+          by: String(userId),
+          date: formatDateTime(new Date(service.clock())),
+        });
+      });
       return answer(reply, { success: true, message: 'अभिप्राय जतन केला' });
     },
   );

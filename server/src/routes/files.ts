@@ -17,24 +17,22 @@ const fileSchema = {
 };
 
 export default async function fileRoutes(app: FastifyInstance, { service }: { service: Service }) {
-  const lookup = service.db.prepare('SELECT content_type, size FROM files WHERE name = ?');
+  const { store } = service;
 
   app.get(
     '//uploads/complaint/:name',
     { schema: fileSchema },
     async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
       const { name } = request.params;
-      const file = STORED_NAME.test(name)
-        ? (lookup.get(name) as { content_type: string; size: number } | undefined)
-        : undefined;
-      if (file === undefined || !existsSync(service.files.path(name)))
+      const file = STORED_NAME.test(name) ? store.file(name) : undefined;
+      if (file === undefined || !existsSync(store.files.path(name)))
         throw new HttpError(404, 'File not found');
       return reply
         .header('Content-Type', file.content_type)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'; sandbox")
         .header('Cache-Control', 'private, max-age=86400, immutable')
-        .send(createReadStream(service.files.path(name)));
+        .send(createReadStream(store.files.path(name)));
     },
   );
 }

@@ -5,7 +5,6 @@ import { formatDateTime } from '../dates.ts';
 import { fileKind } from '../file_store.ts';
 import { HttpError, answer } from '../http.ts';
 import { readForm } from '../multipart.ts';
-import { complaintNumber } from '../records.ts';
 import { hashPassword } from '../passwords.ts';
 import { checkForm, complaintRules, registrationRules } from '../schemas/forms.ts';
 import { sameSecret } from '../secrets.ts';
@@ -31,7 +30,7 @@ const isUniqueViolation = (error: unknown) =>
   error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 export default async function formRoutes(app: FastifyInstance, { service }: { service: Service }) {
-  const { db, files } = service;
+  const { store } = service;
 
   app.post('/newRegistration_v1', { schema: multipartOnly }, async (request, reply) => {
     if (!service.registration.hit(request.ip)) throw new HttpError(429, MESSAGES.tooManyTries);
@@ -41,10 +40,10 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
     const get = (name: string) => (fields.get(name) ?? '').trim();
     const username = get('username') === '' ? null : get('username');
     const taken = () => {
-      if (username !== null && db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
+      if (username !== null && store.userByName(username)) {
         throw new HttpError(409, 'This username is already taken');
       }
-      if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(get('mobile'))) {
+      if (store.userByMobile(get('mobile'))) {
         throw new HttpError(409, 'This mobile number is already registered');
       }
     };
@@ -52,22 +51,19 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
     // The password is taken as typed: blanks at its ends belong to it.
     const passwordHash = await hashPassword(fields.get('password') ?? '', service.scryptCost);
     try {
-      db.transaction(() => {
+      store.transaction(() => {
         taken();
-        db.prepare(
-          `INSERT INTO users (full_name, mobile, email, gender, address, username, password_hash,
-           inserted_dt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          get('name'),
-          get('mobile'),
-          get('email') || null,
-          get('gender') || null,
-          get('address') || null,
+        store.insertUser({
+          full_name: get('name'),
+          mobile: get('mobile'),
+          email: get('email') || null,
+          gender: get('gender') || null,
+          address: get('address') || null,
           username,
-          passwordHash,
-          formatDateTime(new Date(service.clock())),
-        );
-      })();
+          password_hash: passwordHash,
+          inserted_dt: formatDateTime(new Date(service.clock())),
+        });
+      });
     } catch (error) {
       if (isUniqueViolation(error)) throw new HttpError(409, 'This account already exists');
       throw error;
@@ -95,12 +91,7 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
       if (!errors.userid && fields.get('userid') !== String(userId)) {
         throw new HttpError(401, MESSAGES.signInAgain);
       }
-      const office = errors.category
-        ? undefined
-        : (db
-            .prepare('SELECT main_category_id, taluka_id FROM offices WHERE id = ?')
-            .get(Number(fields.get('category'))) as
-            { main_category_id: number; taluka_id: number } | undefined);
+      const office = errors.category ? undefined : store.office(Number(fields.get('category')));
       if (!errors.category && office === undefined) errors.category = 'is not a known office';
       if (office && fields.get('main_category_id') !== String(office.main_category_id)) {
         errors.main_category_id ??= "is not the office's type";
@@ -116,42 +107,22 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
       }
 
       const now = formatDateTime(new Date(service.clock()));
-      const name = files.write(file.content, kind);
-      try {
-        const id = db.transaction(() => {
-          db.prepare(
-            'INSERT INTO files (name, content_type, size, inserted_dt) VALUES (?, ?, ?, ?)',
-          ).run(name, kind.contentType, file.content.length, now);
-          const row = db
-            .prepare(
-              `INSERT INTO complaints (user_id, complaint_by, office_id, area, details, image,
-               inserted_dt) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              userId,
-              fields.get('name')?.trim() || null,
-              Number(fields.get('category')),
-              fields.get('area') ?? '',
-              fields.get('complaintRemark') ?? '',
-              name,
-              now,
-            );
-          const complaintId = Number(row.lastInsertRowid);
-          db.prepare('UPDATE complaints SET complaint_no = ? WHERE id = ?').run(
-            complaintNumber(now, complaintId),
-            complaintId,
-          );
-          return complaintId;
-        })();
-        return answer(reply, {
-          success: true,
-          message: 'तक्रार यशस्वीरित्या नोंदवली',
-          complaint_id: String(id),
-        });
-      } catch (error) {
-        files.remove(name);
-        throw error;
-      }
+      const id = store.withFiles(now, (storeFile) =>
+        store.insertComplaint({
+          userId,
+          complaintBy: fields.get('name')?.trim() || null,
+          officeId: Number(fields.get('category')),
+          area: fields.get('area') ?? '',
+          details: fields.get('complaintRemark') ?? '',
+          image: storeFile(file.content, kind),
+          insertedDt: now,
+        }),
+      );
+      return answer(reply, {
+        success: true,
+        message: 'तक्रार यशस्वीरित्या नोंदवली',
+        complaint_id: String(id),
+      });
     },
   );
 }

@@ -1,0 +1,48 @@
+// Files stored in a failed transaction leave neither a row nor a file behind.
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import { openDatabase } from './db.ts';
+import { FileStore, fileKind } from './file_store.ts';
+import { Store } from './store.ts';
+import { JPEG } from './test_service.ts';
+
+test('a file is kept with its row, and removed with the work that fails', (t) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'complaints-store-'));
+  const db = openDatabase(join(dataDir, 'complaints.sqlite'));
+  t.after(() => {
+    db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  const files = new FileStore(join(dataDir, 'uploads'));
+  const store = new Store(db, files);
+  const kind = fileKind(JPEG)!;
+
+  const kept = store.withFiles('2024-05-10 12:00:00', (storeFile) => storeFile(JPEG, kind));
+  assert.deepEqual(store.file(kept), { content_type: 'image/jpeg', size: JPEG.length });
+  assert.ok(existsSync(files.path(kept)));
+
+  let lost = '';
+  assert.throws(
+    () =>
+      store.withFiles('2024-05-10 12:00:00', (storeFile) => {
+        lost = storeFile(JPEG, kind);
+        // An office that does not exist: the complaint's insert fails after the file is written.
+        store.insertComplaint({
+          userId: 1,
+          complaintBy: null,
+          officeId: 999,
+          area: 'a',
+          details: 'd',
+          image: lost,
+          insertedDt: '2024-05-10 12:00:00',
+        });
+      }),
+    /FOREIGN KEY/,
+  );
+  assert.equal(store.file(lost), undefined);
+  assert.deepEqual(readdirSync(files.dir), [kept]);
+});
