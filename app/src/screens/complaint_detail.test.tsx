@@ -173,7 +173,7 @@ test('"scan.PDF" is a PDF for the external viewer; a photo opens full screen; no
 
 test('the resolution photo opens the full-screen view of its address', async () => {
   await openDetail({ Image: null, resolved_image: 'r1.jpg' });
-  fireEvent.press(screen.getByRole('imagebutton', { name: 'फोटो पहा' }));
+  fireEvent.press(screen.getByRole('button', { name: 'फोटो पहा' }));
   expect(navigationRef.getCurrentRoute()?.params).toEqual({ imageUrl: `${PREFIX}r1.jpg` });
 });
 

@@ -240,7 +240,7 @@ function TileContent({ fileName }: { fileName: string | null }) {
   }
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel="फोटो पहा"
       onPress={() => openRoute('FullscreenImageView', { imageUrl: address })}
       style={styles.fill}
@@ -310,7 +310,9 @@ function FeedbackBlock({ rating, onRating, comment, onComment, onSubmit }: Feedb
       <Text style={body}>या तक्रारीसाठी तुमची रेटिंग (1-10):</Text>
       <Slider
         accessibilityLabel="रेटिंग"
-        accessibilityValue={{ min: 1, max: 10, now: roundedRating(rating) }}
+        aria-valuemin={1}
+        aria-valuemax={10}
+        aria-valuenow={roundedRating(rating)}
         minimumValue={1}
         maximumValue={10}
         step={1}

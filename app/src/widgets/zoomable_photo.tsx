@@ -87,6 +87,7 @@ export function ZoomablePhoto({ uri }: { uri: string }) {
           source={{ uri }}
           resizeMode="contain"
           accessibilityLabel="फोटो"
+          role="img"
           onLoad={() => setShown('shown')}
           onError={() => setShown('failed')}
           style={[
