@@ -20,3 +20,15 @@ console.error = (message: unknown, ...rest: unknown[]) => {
 
 // The icon font counts as loaded, as it is once the app has started: an icon draws at once.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// The test renderer lays nothing out: FlashList is given fixed measures of the list (400 x 900)
+// and of each item (100 high), so that it mounts a screenful of cards as on a phone.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+    measureParentSize: box(400, 900),
+    measureFirstChildLayout: box(400, 900),
+    measureItemLayout: box(400, 100),
+  };
+});
