@@ -88,6 +88,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     scryptCost,
     otpSender: options.otpSender ?? new FileOtpSender(join(options.dataDir, OTP_FILE), app.log),
     otpKey: keptSecret(join(options.dataDir, 'otp_key'), newToken),
+    maxUploadBytes,
     clock,
     limits: limitsOf(options.limits),
   });

@@ -3,6 +3,8 @@
 // form of their endpoint and never carry internal error text.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { diskProblem } from './disk.ts';
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The endpoint answers JSON text under a text content type. */
@@ -11,6 +13,8 @@ declare module 'fastify' {
 }
 
 export const TEXT_CONTENT_TYPE = 'text/html; charset=UTF-8';
+
+const DISK_FULL = 'सेवेकडे सध्या जागा शिल्लक नाही. कृपया नंतर पुन्हा प्रयत्न करा.';
 
 export class HttpError extends Error {
   constructor(
@@ -54,6 +58,10 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     if (error.headers) reply.headers(error.headers);
     const body = error.errors ? { message: error.message, errors: error.errors } : undefined;
     return answer(reply, body ?? { message: error.message }, error.statusCode);
+  }
+  if (diskProblem(error) === 'full') {
+    request.log.error({ err: error }, 'the disk is full');
+    return answer(reply, { message: DISK_FULL }, 507);
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {

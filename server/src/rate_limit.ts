@@ -40,11 +40,11 @@ export class RateLimiter {
     return this.windows.size;
   }
 
-  /** Counts an attempt as it starts; false, counting nothing, when the window is used up. */
-  take(key: string): boolean {
+  /** Counts an attempt (or `amount` units) as it starts; false, counting nothing, past the limit. */
+  take(key: string, amount = 1): boolean {
     const window = this.current(key);
-    if (window.count >= this.rule.limit) return false;
-    window.count += 1;
+    if (window.count + amount > this.rule.limit) return false;
+    window.count += amount;
     return true;
   }
 
@@ -55,10 +55,10 @@ export class RateLimiter {
     return window.count;
   }
 
-  /** Gives back an attempt counted in the current window (one that succeeded). */
-  giveBack(key: string): void {
+  /** Gives back what was counted in the current window (an attempt that succeeded). */
+  giveBack(key: string, amount = 1): void {
     const window = this.current(key);
-    window.count = Math.max(0, window.count - 1);
+    window.count = Math.max(0, window.count - amount);
   }
 
   /** Milliseconds until the key's window ends. */

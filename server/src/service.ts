@@ -21,6 +21,10 @@ export interface Limits {
   otpVerify: GuardRule;
   /** Registrations per client address. */
   registration: RateLimit;
+  /** Complaints a citizen may send (or try to) in a window. */
+  complaints: RateLimit;
+  /** Bytes of files a citizen may send in a window. */
+  uploadBytes: RateLimit;
   backoff: Backoff;
 }
 
@@ -47,6 +51,8 @@ export const DEFAULT_LIMITS: Limits = {
     key: { limit: 100, windowMs: QUARTER_HOUR },
   },
   registration: { limit: 20, windowMs: 60 * 60_000 },
+  complaints: { limit: 10, windowMs: 60 * 60_000 },
+  uploadBytes: { limit: 100 * 1024 * 1024, windowMs: 24 * 60 * 60_000 },
   backoff: { firstMs: 500, maxMs: 8_000 },
 };
 
@@ -60,6 +66,8 @@ export function limitsOf(settings: LimitSettings = {}): Limits {
     otpSend: rule('otpSend'),
     otpVerify: rule('otpVerify'),
     registration: rule('registration'),
+    complaints: rule('complaints'),
+    uploadBytes: rule('uploadBytes'),
     backoff: rule('backoff'),
   };
 }
@@ -77,11 +85,13 @@ export const OTP_TRIES = 5;
 export const MESSAGES = {
   signInAgain: 'कृपया पुन्हा लॉगिन करा',
   tooManyTries: 'खूप जास्त प्रयत्न झाले. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.',
+  tooManyComplaints: 'तुम्ही थोड्या वेळात खूप तक्रारी पाठवल्या आहेत. कृपया नंतर पुन्हा प्रयत्न करा.',
+  tooManyBytes: 'आजच्यासाठी तुमची फाईल पाठवण्याची मर्यादा संपली आहे. कृपया उद्या पुन्हा प्रयत्न करा.',
 };
 
 /** The answer to a throttled request: when to try again, in the header and in words. */
-export function tooManyRequests(retryAfterMs: number): HttpError {
-  return new HttpError(429, MESSAGES.tooManyTries, undefined, {
+export function tooManyRequests(retryAfterMs: number, message = MESSAGES.tooManyTries): HttpError {
+  return new HttpError(429, message, undefined, {
     'Retry-After': String(Math.max(1, Math.ceil(retryAfterMs / 1000))),
   });
 }
@@ -91,6 +101,8 @@ export class Service {
   readonly otpSend: AttemptGuard;
   readonly otpVerify: AttemptGuard;
   readonly registration: RateLimiter;
+  readonly complaints: RateLimiter;
+  readonly uploadBytes: RateLimiter;
 
   readonly store: Store;
   readonly accessKey: string;
@@ -98,6 +110,8 @@ export class Service {
   readonly otpSender: OtpSender;
   /** The key of the stored OTP digests. */
   readonly otpKey: string;
+  /** Largest accepted complaint file, in bytes. */
+  readonly maxUploadBytes: number;
   readonly clock: Clock;
 
   constructor(parts: {
@@ -106,6 +120,7 @@ export class Service {
     scryptCost: ScryptCost;
     otpSender: OtpSender;
     otpKey: string;
+    maxUploadBytes: number;
     clock: Clock;
     limits: Limits;
   }) {
@@ -115,6 +130,7 @@ export class Service {
       scryptCost: this.scryptCost,
       otpSender: this.otpSender,
       otpKey: this.otpKey,
+      maxUploadBytes: this.maxUploadBytes,
       clock: this.clock,
     } = parts);
     const { limits, clock } = parts;
@@ -122,6 +138,23 @@ export class Service {
     this.otpSend = new AttemptGuard(limits.otpSend, limits.backoff, clock);
     this.otpVerify = new AttemptGuard(limits.otpVerify, limits.backoff, clock);
     this.registration = new RateLimiter(limits.registration, clock);
+    this.complaints = new RateLimiter(limits.complaints, clock);
+    this.uploadBytes = new RateLimiter(limits.uploadBytes, clock);
+  }
+
+  /**
+   * Counts a complaint of the citizen and reserves `bytes` of their upload allowance, before the
+   * body is read; 429 past either. Returns the way to settle the reservation at the bytes kept.
+   */
+  reserveUpload(userId: number, bytes: number): (kept: number) => void {
+    const key = String(userId);
+    if (!this.complaints.take(key)) {
+      throw tooManyRequests(this.complaints.msUntilReset(key), MESSAGES.tooManyComplaints);
+    }
+    if (!this.uploadBytes.take(key, bytes)) {
+      throw tooManyRequests(this.uploadBytes.msUntilReset(key), MESSAGES.tooManyBytes);
+    }
+    return (kept) => this.uploadBytes.giveBack(key, bytes - kept);
   }
 
   /**

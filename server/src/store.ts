@@ -1,7 +1,7 @@
 // What the service keeps: users with their sessions and OTPs, reference data, complaints and
 // their files. Every SQL statement of the service is here, prepared once.
 import type { Db } from './db.ts';
-import type { FileKind, FileStore } from './file_store.ts';
+import type { FileKind, FileStore, Incoming } from './file_store.ts';
 
 export interface UserRow {
   id: number;
@@ -91,8 +91,11 @@ export interface Feedback {
 
 export type ComplaintFilter = 'all' | 'pending' | 'resolved';
 
-/** Writes a file and records it; the name it returns is the stored file's. */
-export type StoreFile = (content: Buffer, kind: FileKind) => string;
+/**
+ * Stores a file and records it: content is written, a received file moved into place. The name
+ * it returns is the stored file's.
+ */
+export type StoreFile = (content: Buffer | Incoming, kind: FileKind) => string;
 
 /** "GRV-2024-000123": the year of filing and the complaint's id. */
 const complaintNumber = (insertedDt: string, id: number) =>
@@ -219,9 +222,12 @@ export class Store {
   withFiles<T>(insertedDt: string, work: (storeFile: StoreFile) => T): T {
     const written: string[] = [];
     const storeFile: StoreFile = (content, kind) => {
-      const name = this.files.write(content, kind);
+      const name = Buffer.isBuffer(content)
+        ? this.files.write(content, kind)
+        : this.files.keep(content, kind);
       written.push(name);
-      this.sql.insertFile.run(name, kind.contentType, content.length, insertedDt);
+      const size = Buffer.isBuffer(content) ? content.length : content.size;
+      this.sql.insertFile.run(name, kind.contentType, size, insertedDt);
       return name;
     };
     try {

@@ -94,7 +94,10 @@ describe('complaint upload', () => {
   let token: string;
   let userId: number;
   before(async () => {
-    service = await startService({ maxUploadBytes: 64 * 1024 });
+    service = await startService({
+      maxUploadBytes: 64 * 1024,
+      limits: { complaints: { limit: 100, windowMs: 60 * 60_000 } },
+    });
     ({ token, userId } = await service.signIn());
   });
   after(() => service.close());
