@@ -98,7 +98,8 @@ const MIGRATIONS = [
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // An acknowledged write survives a power cut: each commit syncs the log.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   // The officer tool may write while the service runs.
   db.pragma('busy_timeout = 5000');
