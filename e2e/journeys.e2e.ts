@@ -1,7 +1,7 @@
 // The citizen's journeys through the web build against the reference service, at a phone's size.
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import { button, dataDir, field, look, openLogin, pressBack, signIn } from './screen';
+import { button, dataDir, field, look, openLogin, pressBack, signIn, test } from './screen';
 import { demoSignIn, lastOtp } from './service';
 
 test('the splash shows the office, then the login screen; back does not return to it', async ({
