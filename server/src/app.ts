@@ -29,6 +29,30 @@ import { Store } from './store.ts';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
+/** What a client's connection may hold: how many at once, and how long each step may take. */
+export interface ConnectionLimits {
+  maxConnections: number;
+  /** To send the request's headers: a client that stalls before them is dropped. */
+  headersMs: number;
+  /** To send the whole request, a complaint's file included. */
+  requestMs: number;
+  /** Without a byte either way while a request is open. */
+  idleMs: number;
+  /** Between two requests on one connection. */
+  keepAliveMs: number;
+  /** How often the open connections are checked against the headers and request limits. */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  maxConnections: 1024,
+  headersMs: 10_000,
+  requestMs: 120_000,
+  idleMs: 20_000,
+  keepAliveMs: 5_000,
+  checkEveryMs: 1_000,
+};
+
 export interface ServerOptions {
   /** Folder of the SQLite file, the uploaded files and the demo sign-in. */
   dataDir: string;
@@ -51,6 +75,7 @@ export interface ServerOptions {
   clock?: Clock;
   /** Seed a demo citizen when the database is new (default true; `npm start` decides by setting). */
   demoCitizen?: boolean;
+  connections?: Partial<ConnectionLimits>;
   /** Addresses of reverse proxies whose X-Forwarded-For is believed (rate limits per client). */
   trustProxy?: string;
   logger?: FastifyServerOptions['logger'];
@@ -58,10 +83,18 @@ export interface ServerOptions {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const maxUploadBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: options.logger ?? { level: 'info' },
     bodyLimit: 64 * 1024,
-    requestTimeout: 120_000,
+    http: {
+      headersTimeout: connections.headersMs,
+      requestTimeout: connections.requestMs,
+      connectionsCheckingInterval: connections.checkEveryMs,
+    },
+    requestTimeout: connections.requestMs,
+    connectionTimeout: connections.idleMs,
+    keepAliveTimeout: connections.keepAliveMs,
     trustProxy: options.trustProxy ?? false,
     // Ids and counts must arrive as JSON integers and texts as strings: no coercion.
     ajv: { customOptions: { coerceTypes: false } },
@@ -93,6 +126,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: limitsOf(options.limits),
   });
 
+  // Past the cap a new connection is closed at once; the time limits free the places.
+  app.server.maxConnections = connections.maxConnections;
   app.setErrorHandler(errorHandler);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
