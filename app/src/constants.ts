@@ -8,6 +8,14 @@ export const secondaryColor = '#FEDA66';
 export const buttonColor = '#3367FE';
 export const backgroundWhite = '#FFFFFF';
 export const backgroundDark = '#000000';
+/** The heading of the home screen's latest-complaint panel. */
+export const panelHeadingBlue = '#33A3FF';
+
+/** `hex` (#RRGGBB) at `opacity`, as an rgba() colour. */
+export function withOpacity(hex: string, opacity: number): string {
+  const [red, green, blue] = [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16));
+  return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
+}
 
 /** Material Design shades, by their Material names. */
 export const palette = {
@@ -20,10 +28,15 @@ export const palette = {
   red500: '#F44336',
   /** Material's error shade: a failing input's border and message. */
   red700: '#D32F2F',
+  red900: '#B71C1C',
   green500: '#4CAF50',
+  blueGrey500: '#607D8B',
   grey50: '#FAFAFA',
   grey400: '#BDBDBD',
+  grey500: '#9E9E9E',
   grey600: '#757575',
+  grey700: '#616161',
+  grey800: '#424242',
   black87: 'rgba(0, 0, 0, 0.87)',
   black60: 'rgba(0, 0, 0, 0.6)',
   black54: 'rgba(0, 0, 0, 0.54)',
@@ -36,5 +49,6 @@ export const elevation = {
   1: '0px 1px 3px rgba(0, 0, 0, 0.2), 0px 2px 2px rgba(0, 0, 0, 0.14)',
   2: '0px 1px 5px rgba(0, 0, 0, 0.2), 0px 2px 2px rgba(0, 0, 0, 0.14)',
   4: '0px 2px 4px -1px rgba(0, 0, 0, 0.2), 0px 4px 5px rgba(0, 0, 0, 0.14), 0px 1px 10px rgba(0, 0, 0, 0.12)',
+  5: '0px 3px 5px -1px rgba(0, 0, 0, 0.2), 0px 5px 8px rgba(0, 0, 0, 0.14), 0px 1px 14px rgba(0, 0, 0, 0.12)',
   8: '0px 5px 5px -3px rgba(0, 0, 0, 0.2), 0px 8px 10px 1px rgba(0, 0, 0, 0.14)',
 } as const;
