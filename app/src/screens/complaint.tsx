@@ -282,6 +282,9 @@ const styles = StyleSheet.create({
   label: { color: backgroundWhite, marginTop: 8, marginBottom: 6 },
   input: {
     backgroundColor: backgroundWhite,
+    // No browser focus ring, as on the app's other filled inputs: the caret shows the focus.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,

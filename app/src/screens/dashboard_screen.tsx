@@ -133,34 +133,38 @@ export function DashboardScreen() {
             />
             <View style={styles.column}>
               <View style={styles.cards}>
-                {statusCards.map(({ count, label, colour, route }) => (
-                  <Pressable
-                    key={route}
-                    accessibilityRole="button"
-                    onPress={() => openRoute(route)}
-                    style={[styles.card, { width: wp(29), height: hp(17) }]}
-                  >
-                    <View
-                      style={[
-                        styles.circle,
-                        {
-                          backgroundColor: colour,
-                          boxShadow: `0px 4px 8px ${withOpacity(colour, 0.4)}`,
-                          minWidth: sp(32),
-                          height: sp(32),
-                          borderRadius: sp(16),
-                        },
-                      ]}
+                {statusCards.map(({ count, label, colour, route }) => {
+                  const shown = String(count(model) ?? 0);
+                  return (
+                    <Pressable
+                      key={route}
+                      accessibilityRole="button"
+                      accessibilityLabel={`${label}: ${shown}`}
+                      onPress={() => openRoute(route)}
+                      style={[styles.card, { width: wp(29), height: hp(17) }]}
                     >
-                      <Text
-                        style={[styles.count, font('devanagari', 'bold'), { fontSize: sp(20) }]}
+                      <View
+                        style={[
+                          styles.circle,
+                          {
+                            backgroundColor: colour,
+                            boxShadow: `0px 4px 8px ${withOpacity(colour, 0.4)}`,
+                            minWidth: sp(32),
+                            height: sp(32),
+                            borderRadius: sp(16),
+                          },
+                        ]}
                       >
-                        {String(count(model) ?? 0)}
-                      </Text>
-                    </View>
-                    <Text style={[styles.cardLabel, devanagari('semibold', 15)]}>{label}</Text>
-                  </Pressable>
-                ))}
+                        <Text
+                          style={[styles.count, font('devanagari', 'bold'), { fontSize: sp(20) }]}
+                        >
+                          {shown}
+                        </Text>
+                      </View>
+                      <Text style={[styles.cardLabel, devanagari('semibold', 15)]}>{label}</Text>
+                    </Pressable>
+                  );
+                })}
               </View>
               <CustomButton
                 content="तक्रार नोंदवा"
