@@ -47,3 +47,15 @@ jest.mock('expo-image-manipulator', () => ({
   },
   SaveFormat: { JPEG: 'jpeg' },
 }));
+
+// The test renderer lays nothing out: FlashList is given fixed measures of the list (400 x 900)
+// and of each item (100 high), so that it mounts a screenful of cards as on a phone.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+    measureParentSize: box(400, 900),
+    measureFirstChildLayout: box(400, 900),
+    measureItemLayout: box(400, 100),
+  };
+});

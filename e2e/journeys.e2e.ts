@@ -1,39 +1,8 @@
 // The citizen's journeys through the web build against the reference service, at a phone's size.
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
 
+import { button, dataDir, field, logFile, look, openLogin, pressBack, signIn } from './screen';
 import { demoSignIn, lastOtp } from './service';
-
-const dataDir = () => process.env.E2E_DATA_DIR ?? '';
-const logFile = () => process.env.E2E_LOG_FILE ?? '';
-
-/** Keeps a picture of the screen for a person to look at. */
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/screens/${name}.png` });
-
-// Screens below the shown one stay in the page, hidden: only the shown one is looked at.
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
-
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(button(page, 'प्रवेश करा')).toBeVisible({ timeout: 15_000 });
-}
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await field(page, 'वापरकर्ता नाव').fill(username);
-  await field(page, 'पासवर्ड').fill(password);
-  await button(page, 'प्रवेश करा').click();
-  await expect(page).toHaveURL(/\/dashboard$/);
-}
-
-/** The browser's back button, whatever history is left before the app. */
-async function pressBack(page: Page): Promise<void> {
-  await page.goBack().catch(() => undefined);
-  await page.waitForTimeout(500);
-}
 
 test('the splash shows the office, then the login screen; back does not return to it', async ({
   page,
@@ -41,12 +10,11 @@ test('the splash shows the office, then the login screen; back does not return t
   await page.goto('/');
   await expect(page.getByText('कलविरा')).toBeVisible();
   await expect(page.getByText('तक्रार निवारण प्रणाली')).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
-  await shot(page, 'splash');
+  await look(page, 'splash');
 
   await expect(button(page, 'प्रवेश करा')).toBeVisible({ timeout: 10_000 });
   await expect(page).toHaveURL(/\/login$/);
-  await shot(page, 'login');
+  await look(page, 'login');
   await pressBack(page);
   await expect(page.getByText('कलविरा')).toHaveCount(0);
 });
@@ -57,7 +25,7 @@ test('a wrong password keeps the inputs and shows the service message', async ({
   await field(page, 'पासवर्ड').fill('not-the-password');
   await button(page, 'प्रवेश करा').click();
   await expect(page.getByRole('alert')).toBeVisible();
-  await shot(page, 'login-rejected');
+  await look(page, 'login-rejected');
   await expect(page).toHaveURL(/\/login$/);
   await expect(field(page, 'वापरकर्ता नाव')).toHaveValue('demo');
 });
@@ -99,8 +67,7 @@ test('OTP sign-in in two phases; back does not lead to the OTP or login screen',
   await openLogin(page);
   await button(page, 'ओटीपीने प्रवेश करा').click();
   await expect(page).toHaveURL(/\/otplogin$/);
-  await page.evaluate(() => document.fonts.ready);
-  await shot(page, 'otp-number');
+  await look(page, 'otp-number');
 
   await field(page, 'मोबाईल नंबर टाका').fill(demo.mobile.slice(0, 9));
   await button(page, 'ओटीपी पाठवा').click();
@@ -109,7 +76,7 @@ test('OTP sign-in in two phases; back does not lead to the OTP or login screen',
   await field(page, 'मोबाईल नंबर टाका').fill(demo.mobile);
   await button(page, 'ओटीपी पाठवा').click();
   await expect(field(page, 'ओटीपी टाका')).toBeVisible();
-  await shot(page, 'otp-code');
+  await look(page, 'otp-code');
 
   await field(page, 'ओटीपी टाका').fill('123');
   await button(page, 'ओटीपी सत्यापित करा').click();
@@ -130,14 +97,13 @@ test('registration: the three messages, then an account that can sign in', async
   await openLogin(page);
   await button(page, 'नोंदणी करा').click();
   await expect(page).toHaveURL(/\/register$/);
-  await page.evaluate(() => document.fonts.ready);
-  await shot(page, 'register');
+  await look(page, 'register');
 
   await button(page, 'नोंदणी करा').click();
   for (const message of ['तुमचे नाव प्रविष्ट करा', 'मोबाईल नंबर प्रविष्ट करा', 'पासवर्ड प्रविष्ट करा']) {
     await expect(page.getByText(message)).toBeVisible();
   }
-  await shot(page, 'register-messages');
+  await look(page, 'register-messages');
 
   await field(page, 'नाव').fill('सुनीता जाधव');
   await field(page, 'मोबाईल नंबर').fill('9123456780');

@@ -1,15 +1,19 @@
 // The reference service with its demo data, started once for the journeys on a port of its own,
 // with a fresh data folder; its log is kept so that a journey can read a one-time password.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, openSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-// E2E_PORT moves the journeys off the default port, for runs side by side on one machine.
-export const PORT = Number(process.env.E2E_PORT) || 18090;
-export const ORIGIN = `http://127.0.0.1:${PORT}`;
-
 const repo = resolve(__dirname, '..');
+
+// A port of each checkout's own (E2E_PORT to choose it), so that two checkouts on one machine can
+// run their journeys at once; it stays the same across runs, as the web build made for it does.
+export const PORT =
+  Number(process.env.E2E_PORT) ||
+  18000 + (createHash('sha256').update(repo).digest().readUInt16BE() % 1000);
+export const ORIGIN = `http://127.0.0.1:${PORT}`;
 
 export interface Service {
   dataDir: string;

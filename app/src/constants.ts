@@ -25,21 +25,30 @@ export const palette = {
   /** The bright blue of the start and sign-in headings. */
   blueAccent: '#3366FF',
   deepPurple500: '#673AB7',
-  red500: '#F44336',
-  /** Material's error shade: a failing input's border and message. */
+  /** The error shade: a failing input, a failure's toast and snackbar. */
   red700: '#D32F2F',
   red900: '#B71C1C',
   green500: '#4CAF50',
+  /** The success shade of toasts and snackbars. */
+  green800: '#2E7D32',
   blueGrey500: '#607D8B',
   grey50: '#FAFAFA',
+  grey100: '#F5F5F5',
+  grey200: '#EEEEEE',
+  grey300: '#E0E0E0',
   grey400: '#BDBDBD',
   grey500: '#9E9E9E',
   grey600: '#757575',
   grey700: '#616161',
   grey800: '#424242',
+  /** The rating slider's track: amber left of the thumb, light amber to its right. */
+  amber500: '#FFC107',
+  amber100: '#FFECB3',
   black87: 'rgba(0, 0, 0, 0.87)',
   black60: 'rgba(0, 0, 0, 0.6)',
   black54: 'rgba(0, 0, 0, 0.54)',
+  /** The resting outline of an outlined input. */
+  black38: 'rgba(0, 0, 0, 0.38)',
   black32: 'rgba(0, 0, 0, 0.32)',
   black8: 'rgba(0, 0, 0, 0.08)',
 } as const;

@@ -15,7 +15,7 @@ import { palette } from '@/constants';
 import { font, useAppFonts } from '@/core/fonts';
 import { setCurrentLocale } from '@/core/locale';
 import { navigationRef } from '@/core/navigation';
-import { lookupPortByName } from '@/core/ports';
+import { DOWNLOAD_PORT, lookupPortByName } from '@/core/ports';
 import { registry } from '@/core/registry';
 import { settings } from '@/core/settings';
 import { setLoggedInAtStart } from '@/core/startup';
@@ -24,8 +24,6 @@ import { routes } from '@/routes';
 import type { RootStackParamList } from '@/routes';
 import { ToastHost } from '@/widgets/toast_host';
 import { Text } from '@/widgets/text';
-
-export const DOWNLOAD_PORT = 'downloader_send_port';
 
 /** Hands a download task's news to the screen that registered the download port, if any. */
 export function downloadCallback(id: string, status: number, progress: number): void {

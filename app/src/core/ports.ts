@@ -1,6 +1,9 @@
 // Named message ports between execution contexts: a sender looks a port up by name and sends it
 // a message; the receiving screen registers the port and listens.
 
+/** The port on which the screen waiting for downloads hears the background downloader. */
+export const DOWNLOAD_PORT = 'downloader_send_port';
+
 export interface SendPort {
   send(message: readonly unknown[]): void;
 }

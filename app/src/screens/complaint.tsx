@@ -256,7 +256,7 @@ function PictureBoxContent({ file, iconSize }: { file: PickedFile | undefined; i
   if (file === undefined)
     return <MaterialIcons name="image" size={iconSize} color={palette.grey500} />;
   if (isPdfFile(file)) {
-    return <MaterialIcons name="picture-as-pdf" size={iconSize} color={palette.red500} />;
+    return <MaterialIcons name="picture-as-pdf" size={iconSize} color={palette.red700} />;
   }
   return <Image source={{ uri: file.uri }} resizeMode="cover" style={styles.photo} />;
 }

@@ -1,5 +1,29 @@
-import { TitleOnlyScreen } from '@/widgets/title_only_screen';
+// One complaint in full, opened from a complaint list; the detail's code comes with the
+// tracking screens' script.
+import { backgroundWhite, primaryColor } from '@/constants';
+import { useRouteParams } from '@/core/navigation';
+import { useSizing } from '@/core/sizing';
+import { CentredSpinner } from '@/widgets/centred_spinner';
+import { onDemand } from '@/widgets/on_demand';
+import { ScreenFrame } from '@/widgets/screen_frame';
+import { TopBar } from '@/widgets/top_bar';
+
+const ComplaintDetailCard = onDemand(
+  () =>
+    import('@/widgets/tracking_screens').then((code) => code.trackingScreens.ComplaintDetailCard),
+  <CentredSpinner color={backgroundWhite} />,
+);
 
 export function ComplaintDetail() {
-  return <TitleOnlyScreen title="तक्रारीचे तपशील" />;
+  const { complaint, fromResolvedList } = useRouteParams<'ComplaintDetail'>();
+  const { sp } = useSizing();
+  return (
+    <ScreenFrame
+      topBar={<TopBar look="transparent" title="तक्रारीचे तपशील" iconSize={sp(18)} />}
+      background={primaryColor}
+      scroll={false}
+    >
+      <ComplaintDetailCard complaint={complaint} fromResolvedList={fromResolvedList} />
+    </ScreenFrame>
+  );
 }

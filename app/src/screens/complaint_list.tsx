@@ -1,5 +1,5 @@
-import { TitleOnlyScreen } from '@/widgets/title_only_screen';
+import { ComplaintListScreen } from '@/widgets/complaint_list_screen';
 
 export function ComplaintList() {
-  return <TitleOnlyScreen title="एकूण तक्रारी" />;
+  return <ComplaintListScreen kind="all" />;
 }

@@ -41,6 +41,8 @@ function answer(dashboard: Handler) {
 const calls = (endpoint: string) =>
   server.received.filter((request) => request.url.endsWith(`/${endpoint}`)).length;
 
+/** The opened list screen has its code and its (empty) list. */
+const listShown = () => screen.findByLabelText('कार्यालय, क्षेत्रानुसार शोधा');
 const card = (label: string) => screen.getByRole('button', { name: new RegExp(label) });
 const button = (name: string) => screen.getByRole('button', { name });
 
@@ -136,6 +138,7 @@ test.each([
   await openHome();
   fireEvent.press(card(label));
   expect(routeStack()).toEqual(['/dashboard', route]);
+  await listShown();
 });
 
 test('the lodge button opens the office types on top', async () => {
@@ -159,6 +162,7 @@ test.each([
   fireEvent.press(entry(label));
   expect(screen.queryByText('Morvanta Grievnace')).toBeNull();
   expect(routeStack()).toEqual(['/dashboard', route]);
+  await listShown();
 });
 
 test("the profile entry opens the signed-in citizen's profile", async () => {

@@ -250,7 +250,7 @@ function SideMenu({
       onPress: closeAndOpen(() => openRoute('/resolvedComplaints')),
     },
     // The menu stays open under the question.
-    { icon: 'logout', label: 'बाहेर पडा', colour: palette.red500, onPress: onSignOut },
+    { icon: 'logout', label: 'बाहेर पडा', colour: palette.red700, onPress: onSignOut },
   ];
 
   return (

@@ -59,7 +59,7 @@ test('a number of 9 characters gets a red toast and sends nothing', async () => 
 
   const toast = screen.getByRole('alert');
   expect(toast).toHaveTextContent('कृपया वैध मोबाईल नंबर टाका.');
-  expect(toast).toHaveStyle({ backgroundColor: '#F44336' });
+  expect(toast).toHaveStyle({ backgroundColor: '#D32F2F' });
   await requestsSettled();
   expect(server.received).toHaveLength(0);
 });
@@ -72,7 +72,7 @@ test('10 characters with a "+" are sent; a 404 shows its message in green, still
 
   const toast = await screen.findByRole('alert');
   expect(toast).toHaveTextContent('हा नंबर नोंदणीकृत नाही');
-  expect(toast).toHaveStyle({ backgroundColor: '#4CAF50' });
+  expect(toast).toHaveStyle({ backgroundColor: '#2E7D32' });
   expect(bodies()).toEqual([{ phone: '+919876543' }]);
   expect(screen.queryByLabelText('ओटीपी टाका')).toBeNull();
   expect(button('ओटीपी पाठवा')).not.toBeBusy();
@@ -82,7 +82,7 @@ test('a 200 shows its message in green and turns to the second phase', async () 
   await reachSecondPhase('9876543210', json(500, {}));
 
   expect(screen.getByRole('alert')).toHaveTextContent('ओटीपी पाठवला आहे');
-  expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#4CAF50' });
+  expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#2E7D32' });
   expect(otpInput()).toHaveProp('keyboardType', 'number-pad');
   expect(button('ओटीपी सत्यापित करा')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'ओटीपी पाठवा' })).toBeNull();
@@ -106,7 +106,7 @@ test('an OTP of 3 characters gets the error snackbar and sends nothing', async (
 
   const snackbar = screen.getByRole('alert', { name: /त्रुटी/ });
   expect(snackbar).toHaveTextContent('त्रुटीकृपया वैध ओटीपी टाका.');
-  expect(snackbar).toHaveStyle({ backgroundColor: '#F44336' });
+  expect(snackbar).toHaveStyle({ backgroundColor: '#D32F2F' });
   await requestsSettled();
   expect(server.received).toHaveLength(1);
   expect(routeStack()).toEqual(['/login', '/otplogin']);
@@ -118,7 +118,7 @@ test('a refused verification shows the message in red and keeps both inputs', as
   fireEvent.press(button('ओटीपी सत्यापित करा'));
 
   await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('चुकीचा ओटीपी'));
-  expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#F44336' });
+  expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#D32F2F' });
   expect(mobileInput()).toHaveDisplayValue('9876543210');
   expect(otpInput()).toHaveDisplayValue('1111');
   expect(button('ओटीपी सत्यापित करा')).toBeOnTheScreen();
@@ -137,7 +137,7 @@ test('a verified OTP for a number changed after sending leaves the home screen a
   await waitFor(() => expect(routeStack()).toEqual(['/dashboard']));
   expect(bodies()[1]).toEqual({ phone: '9123456780', otp: '123456' });
   expect(screen.getByRole('alert')).toHaveTextContent('स्वागत आहे');
-  expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#4CAF50' });
+  expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#2E7D32' });
   expect(registry.find(AuthController).user?.fullName).toBe('आशा पाटील');
   await homeLoaded();
 });

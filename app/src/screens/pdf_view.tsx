@@ -1,5 +1,15 @@
-import { TitleOnlyScreen } from '@/widgets/title_only_screen';
+// The resolution document, shown with pdf.js on the web; its code comes when it first opens.
+import { palette } from '@/constants';
+import { useRouteParams } from '@/core/navigation';
+import { CentredSpinner } from '@/widgets/centred_spinner';
+import { onDemand } from '@/widgets/on_demand';
+
+const PdfDocumentScreen = onDemand(
+  () => import('@/widgets/tracking_screens').then((code) => code.trackingScreens.PdfDocumentScreen),
+  <CentredSpinner color={palette.blue500} />,
+);
 
 export function PdfView() {
-  return <TitleOnlyScreen title="पीडीएफ" look="light" />;
+  const { pdfUrl, fileName } = useRouteParams<'PdfView'>();
+  return <PdfDocumentScreen pdfUrl={pdfUrl} fileName={fileName} />;
 }

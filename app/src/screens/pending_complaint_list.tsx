@@ -1,5 +1,5 @@
-import { TitleOnlyScreen } from '@/widgets/title_only_screen';
+import { ComplaintListScreen } from '@/widgets/complaint_list_screen';
 
 export function PendingComplaintList() {
-  return <TitleOnlyScreen title="प्रलंबित तक्रारी" />;
+  return <ComplaintListScreen kind="pending" />;
 }

@@ -1,5 +1,5 @@
-import { TitleOnlyScreen } from '@/widgets/title_only_screen';
+import { ComplaintListScreen } from '@/widgets/complaint_list_screen';
 
 export function ResolvedComplaintList() {
-  return <TitleOnlyScreen title="निराकरण झालेल्या तक्रारी" />;
+  return <ComplaintListScreen kind="resolved" />;
 }

@@ -3,7 +3,7 @@
 // focused or filled; a message beneath the box tells what is wrong with the input.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { LayoutChangeEvent, TextInputProps } from 'react-native';
 import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -169,6 +169,7 @@ export interface OutlinedDropdownProps {
 export function OutlinedDropdown({ label, icon, options, value, onChange }: OutlinedDropdownProps) {
   const { sp } = useSizing();
   const [open, setOpen] = useState(false);
+  const listId = useId();
   const chosen = options.find((option) => option.value === value);
   const choose = (option: DropdownOption) => {
     setOpen(false);
@@ -179,10 +180,11 @@ export function OutlinedDropdown({ label, icon, options, value, onChange }: Outl
     <>
       <Pressable
         onPress={() => setOpen(true)}
-        accessibilityRole="combobox"
+        role="combobox"
         accessibilityLabel={label}
         accessibilityValue={chosen && { text: chosen.label }}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        aria-controls={listId}
       >
         <OutlinedFrame
           label={label}
@@ -211,7 +213,7 @@ export function OutlinedDropdown({ label, icon, options, value, onChange }: Outl
             accessibilityRole="button"
             accessibilityLabel="बंद करा"
           />
-          <View style={styles.menu} accessibilityRole="menu" accessibilityLabel={label}>
+          <View style={styles.menu} id={listId} accessibilityRole="menu" accessibilityLabel={label}>
             {options.map((option) => (
               <Pressable
                 key={option.value}

@@ -61,7 +61,8 @@ export function ScreenFrame({
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: background }]}>
+    // The shown screen is the page's main landmark.
+    <View role="main" style={[styles.fill, { backgroundColor: background }]}>
       {backdrop}
       {barOverBody ? (
         <>

@@ -53,7 +53,7 @@ describe('ToastHost', () => {
   it('colours error and success toasts and sizes the text when asked', () => {
     render(<ToastHost />);
     act(() => showToast('चूक', { tone: 'error', fontSize: 18 }));
-    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#F44336' });
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#D32F2F' });
     const { width, height } = Dimensions.get('window');
     expect(screen.getByText('चूक')).toHaveStyle({
       color: '#FFFFFF',
@@ -61,7 +61,7 @@ describe('ToastHost', () => {
     });
 
     act(() => showToast('झाले', { tone: 'success' }));
-    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#4CAF50' });
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#2E7D32' });
     expect(screen.getByText('झाले')).toHaveStyle({ fontSize: 14 });
   });
 
@@ -73,7 +73,7 @@ describe('ToastHost', () => {
     expect(snackbar).toHaveTextContent(/त्रुटी/);
     expect(snackbar).toHaveTextContent(/नेटवर्क उपलब्ध नाही/);
     expect(snackbar).toHaveStyle({
-      backgroundColor: '#F44336',
+      backgroundColor: '#D32F2F',
       borderRadius: 15,
       left: 10,
       right: 10,

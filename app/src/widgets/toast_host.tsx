@@ -21,8 +21,9 @@ const slideDistance = 240;
 /** A toast's distance from the bottom, clear of a snackbar shown at the same time. */
 const toastLift = 96;
 
-const errorRed = palette.red500;
-const successGreen = palette.green500;
+// Shades dark enough for white text to be read (4.5:1 and more).
+const errorRed = palette.red700;
+const successGreen = palette.green800;
 const toastGrey = 'rgba(50, 50, 50, 0.92)';
 
 type Shown<T> = T & { id: number };

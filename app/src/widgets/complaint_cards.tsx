@@ -1,0 +1,215 @@
+// The body of the complaint list screens, one design for the three kinds: the search box and the
+// cards of the kind's shown list, loaded when the screen opens; a card opens its detail.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FlashList } from '@shopify/flash-list';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { backgroundWhite, buttonColor, palette } from '@/constants';
+import { ApiController } from '@/controllers/api_controller';
+import { useController } from '@/core/controller';
+import { font } from '@/core/fonts';
+import { openRoute } from '@/core/navigation';
+import { registry } from '@/core/registry';
+import { useSizing } from '@/core/sizing';
+import type { ComplaintModel } from '@/models/complaint_model';
+import { shownDateTime, statusText, uploadAddress } from '@/models/complaint_display';
+import { CustomButton } from '@/widgets/custom_button';
+import { CentredSpinner } from '@/widgets/centred_spinner';
+import { Text } from '@/widgets/text';
+
+export type ComplaintListKind = 'all' | 'pending' | 'resolved';
+
+interface KindParameters {
+  load: (api: ApiController) => Promise<unknown>;
+  reset: (api: ApiController) => void;
+  search: (api: ApiController, query: string) => void;
+  shown: (api: ApiController) => readonly ComplaintModel[];
+  /** The status word of a complaint that is not pending. */
+  resolvedWord: string;
+  fromResolvedList: boolean;
+  /** Whether the search box has an outline. */
+  outlined: boolean;
+}
+
+const kinds: Record<ComplaintListKind, KindParameters> = {
+  all: {
+    load: (api) => api.getComplaintList(),
+    reset: (api) => api.getFilteredComplaintList(),
+    search: (api, query) => api.filterComplaints(query),
+    shown: (api) => api.filteredComplaintList,
+    resolvedWord: 'निकाली काढले',
+    fromResolvedList: false,
+    outlined: false,
+  },
+  pending: {
+    load: (api) => api.getComplaintPendingList(),
+    reset: (api) => api.getFilteredPendingComplaintList(),
+    search: (api, query) => api.filterPendingComplaints(query),
+    shown: (api) => api.filteredPendingComplaintList,
+    resolvedWord: 'निकाली काढलेली',
+    fromResolvedList: false,
+    outlined: true,
+  },
+  resolved: {
+    load: (api) => api.getComplaintResolvedList(),
+    reset: (api) => api.getFilteredResolvedComplaintList(),
+    search: (api, query) => api.filterResolvedComplaints(query),
+    shown: (api) => api.filteredResolvedComplaintList,
+    resolvedWord: 'निकाली',
+    fromResolvedList: true,
+    outlined: true,
+  },
+};
+
+const SEARCH_HINT = 'कार्यालय, क्षेत्रानुसार शोधा';
+
+export function ComplaintCards({ kind }: { kind: ComplaintListKind }) {
+  const { sp } = useSizing();
+  const api = useController(registry.find(ApiController));
+  const parameters = kinds[kind];
+  const [query, setQuery] = useState('');
+  const [focused, setFocused] = useState(false);
+
+  useEffect(() => {
+    // Once, after the first frame: the fresh list replaces what the last visit left.
+    void parameters.load(api).then(() => parameters.reset(api));
+  }, [api, parameters]);
+
+  const _search = (text: string) => {
+    setQuery(text);
+    parameters.search(api, text);
+  };
+
+  if (api.isLoading) return <CentredSpinner color={backgroundWhite} />;
+  return (
+    <View style={styles.body}>
+      <TextInput
+        value={query}
+        onChangeText={_search}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder={SEARCH_HINT}
+        accessibilityLabel={SEARCH_HINT}
+        placeholderTextColor={palette.grey600}
+        style={[
+          styles.search,
+          font('devanagari', 'regular'),
+          { fontSize: sp(16) },
+          parameters.outlined && (focused ? styles.outlineFocused : styles.outline),
+        ]}
+      />
+      <View style={styles.list}>
+        <FlashList
+          data={parameters.shown(api)}
+          keyExtractor={(complaint, index) => `${complaint.uniqueId ?? ''}#${index}`}
+          renderItem={({ item }) => (
+            <ComplaintCard
+              complaint={item}
+              resolvedWord={parameters.resolvedWord}
+              fromResolvedList={parameters.fromResolvedList}
+            />
+          )}
+        />
+      </View>
+    </View>
+  );
+}
+
+interface CardProps {
+  complaint: ComplaintModel;
+  resolvedWord: string;
+  fromResolvedList: boolean;
+}
+
+function ComplaintCard({ complaint, resolvedWord, fromResolvedList }: CardProps) {
+  const { sp } = useSizing();
+  const _open = () => openRoute('ComplaintDetail', { complaint, fromResolvedList });
+  const rows: [label: string, value: string][] = [
+    ['कार्यालय', complaint.categoryName ?? ''],
+    ['स्थिती', statusText(complaint.status, resolvedWord)],
+    ['दिनांक व वेळ', shownDateTime(complaint.insertedDt)],
+    ['क्षेत्र', complaint.area ?? ''],
+  ];
+  const text = [font('devanagari', 'regular'), { fontSize: sp(16) }];
+
+  return (
+    <Pressable onPress={_open} style={styles.card}>
+      <View style={styles.cardRow}>
+        <Thumbnail fileName={complaint.image} size={sp(35)} />
+        <View style={[styles.rows, { marginLeft: sp(15) }]}>
+          {rows.map(([label, value]) => (
+            <View key={label} style={styles.valueRow}>
+              <Text style={[styles.half, text]}>{label}</Text>
+              <Text style={[styles.half, styles.value, text]}>{value}</Text>
+            </View>
+          ))}
+        </View>
+      </View>
+      <View style={styles.divider} />
+      <CustomButton content="पहा" backgroundColor={buttonColor} onPress={_open} />
+    </Pressable>
+  );
+}
+
+/** The complaint's picture, cropped into a rounded square; the error icon when none shows. */
+function Thumbnail({ fileName, size }: { fileName: string | null; size: number }) {
+  const [failed, setFailed] = useState(false);
+  const box = [styles.thumbnail, { width: size, height: size }];
+  if (!fileName || failed) {
+    return (
+      <View style={[box, styles.centre]}>
+        <MaterialIcons name="error-outline" size={24} accessibilityLabel="फोटो उपलब्ध नाही" />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: uploadAddress(fileName) }}
+      resizeMode="cover"
+      onError={() => setFailed(true)}
+      style={box}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, width: '100%', paddingHorizontal: 12, paddingBottom: 12, gap: 12 },
+  search: {
+    backgroundColor: backgroundWhite,
+    borderRadius: 10,
+    borderWidth: 0,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+    paddingHorizontal: 12,
+    paddingVertical: 14,
+    color: palette.black87,
+  },
+  outline: { borderWidth: 1, borderColor: palette.black38 },
+  outlineFocused: { borderWidth: 2, borderColor: palette.blue500 },
+  list: { flex: 1 },
+  card: {
+    backgroundColor: backgroundWhite,
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 12,
+  },
+  cardRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  thumbnail: { borderRadius: 10, overflow: 'hidden' },
+  rows: { flex: 1, gap: 6 },
+  valueRow: {
+    flexDirection: 'row',
+    backgroundColor: palette.grey200,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  half: { flex: 1 },
+  value: { color: palette.grey600 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: palette.grey400,
+    marginVertical: 10,
+  },
+});
