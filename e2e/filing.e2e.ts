@@ -4,21 +4,11 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
-import { demoSignIn } from './service';
+import { randomInt } from 'node:crypto';
 
-const dataDir = () => process.env.E2E_DATA_DIR ?? '';
+import { button, dataDir, field, look, openLogin, signIn } from './screen';
+import { ORIGIN, demoSignIn } from './service';
 
-/** Keeps a picture of the screen for a person to look at. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
-}
-
-// Screens below the shown one stay in the page, hidden: only the shown one is looked at.
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
 /** Waits until `locator` has come fully into view and fully opaque: its entrance is over. */
 async function arrived(locator: Locator): Promise<void> {
   await expect(locator).toBeInViewport({ ratio: 1 });
@@ -37,21 +27,48 @@ async function arrived(locator: Locator): Promise<void> {
 
 const sizeShown = (page: Page) => page.getByText(/^\d+(\.\d)? (KB|MB)$/).filter({ visible: true });
 
-async function signIn(page: Page): Promise<void> {
+/** Signs the demo citizen in and waits for the home screen. */
+async function signInDemo(page: Page): Promise<void> {
   const demo = demoSignIn(dataDir());
-  await page.goto('/');
-  await field(page, 'वापरकर्ता नाव').fill(demo.username);
-  await field(page, 'पासवर्ड').fill(demo.password);
-  await button(page, 'प्रवेश करा').click();
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await openLogin(page);
+  await signIn(page, demo.username, demo.password);
   await expect(button(page, 'तक्रार नोंदवा')).toBeVisible();
+}
+
+/**
+ * A citizen of the journey's own, registered with the service directly, so that the complaints
+ * it lodges leave the demo citizen's as the other journeys expect them.
+ */
+async function newCitizen(): Promise<{ username: string; password: string }> {
+  const username = `filer${randomInt(1e6)}`;
+  const password = 'evening-chai-17';
+  const form = new FormData();
+  const fields = {
+    name: 'रेखा शिंदे',
+    mobile: `9${String(randomInt(1e9)).padStart(9, '0')}`,
+    email: `${username}@example.org`,
+    gender: '1',
+    address: 'मोरवंता',
+    token: '',
+    username,
+    password,
+  };
+  Object.entries(fields).forEach(([name, value]) => form.append(name, value));
+  const answer = await fetch(`${ORIGIN}/ComplaintAPI/newRegistration_v1`, {
+    method: 'POST',
+    body: form,
+  });
+  expect(answer.status).toBe(200);
+  return { username, password };
 }
 
 type Count = 'एकूण तक्रारी' | 'प्रलंबित तक्रारी' | 'निकाली';
 
 /** The count on a home screen card, once the summary has arrived. */
 async function count(page: Page, label: Count): Promise<number> {
-  const card = button(page, new RegExp(`^${label}: \\d+$`));
+  const card = page
+    .getByRole('button', { name: new RegExp(`^${label}: \\d+$`) })
+    .filter({ visible: true });
   const name = (await card.getAttribute('aria-label')) ?? '';
   return Number(name.slice(label.length + 2));
 }
@@ -71,10 +88,10 @@ async function openForm(page: Page, shots = false): Promise<void> {
   await button(page, 'तक्रार नोंदवा').click();
   await expect(page).toHaveURL(/\/mainCat$/);
   await expect(button(page, 'इतर कार्यालये')).toBeVisible();
-  if (shots) await shot(page, 'office-types');
+  if (shots) await look(page, 'office-types');
   await button(page, 'तहसील कार्यालय').click();
   await expect(button(page, 'तहसील कार्यालय, हवेली')).toBeVisible();
-  if (shots) await shot(page, 'offices');
+  if (shots) await look(page, 'offices');
   await button(page, 'तहसील कार्यालय, हवेली').click();
   await expect(button(page, 'सबमिट करा')).toBeVisible();
 }
@@ -186,20 +203,20 @@ async function compressedInBox(page: Page) {
 }
 
 test('the home screen: counts, menu, profile, and the sign-out question', async ({ page }) => {
-  await signIn(page);
+  await signInDemo(page);
   await counts(page);
-  await shot(page, 'home');
+  await look(page, 'home');
 
   await button(page, 'मेनू').click();
   const menu = page.getByRole('menu');
   await expect(menu.getByText('Morvanta Grievnace')).toBeVisible();
   await arrived(menu);
-  await shot(page, 'home-menu');
+  await look(page, 'home-menu');
 
   await page.getByRole('menuitem', { name: 'प्रोफाइल' }).click();
   await expect(page).toHaveURL(/\/profile$/);
   await expect(page.getByText('सदस्यत्वाची तारीख')).toBeVisible();
-  await shot(page, 'profile');
+  await look(page, 'profile');
   await button(page, 'मागे').click();
   await expect(page).toHaveURL(/\/dashboard$/);
 
@@ -207,7 +224,7 @@ test('the home screen: counts, menu, profile, and the sign-out question', async 
   await page.getByRole('menuitem', { name: 'बाहेर पडा' }).click();
   const question = page.getByRole('dialog').filter({ hasText: 'बाहेर पडण्याची खात्री करा' });
   await arrived(question.getByRole('heading', { name: 'बाहेर पडण्याची खात्री करा' }));
-  await shot(page, 'sign-out-question');
+  await look(page, 'sign-out-question');
 
   // A tap outside the dialog: still signed in, the menu still open.
   await page.mouse.click(380, 40);
@@ -220,7 +237,7 @@ test('the home screen: counts, menu, profile, and the sign-out question', async 
 });
 
 test('pulling the home screen down reloads the summary, not the page', async ({ page }) => {
-  await signIn(page);
+  await signInDemo(page);
   await counts(page);
   await page.evaluate(() => Object.assign(window, { stillThisPage: true }));
   let summaries = 0;
@@ -250,17 +267,19 @@ test('pulling the home screen down reloads the summary, not the page', async ({ 
 test('lodging a complaint with a photograph and one with a PDF raises the counts', async ({
   page,
 }) => {
-  await signIn(page);
+  const citizen = await newCitizen();
+  await openLogin(page);
+  await signIn(page, citizen.username, citizen.password);
   const before = await counts(page);
 
   await openForm(page, true);
-  await shot(page, 'complaint-form');
+  await look(page, 'complaint-form');
   await button(page, 'सबमिट करा').click();
   await expect(page.getByText('कृपया प्रतिमा निवडा')).toBeVisible();
 
   await button(page, 'प्रतिमा अपलोड करा').click();
   await arrived(button(page, 'PDF अपलोड करा'));
-  await shot(page, 'picker-sheet');
+  await look(page, 'picker-sheet');
   await page.keyboard.press('Escape');
   await expect(button(page, 'PDF अपलोड करा')).toHaveCount(0);
 
@@ -271,11 +290,11 @@ test('lodging a complaint with a photograph and one with a PDF raises the counts
   const description = 'सातबारा उतारा तीन आठवडे मिळालेला नाही.';
   await field(page, 'वर्णन').fill(description);
   await expect(page.getByText(`${description.length}/300`)).toBeVisible();
-  await shot(page, 'complaint-photo');
+  await look(page, 'complaint-photo');
   await button(page, 'सबमिट करा').click();
   await expect(page.getByText('तक्रार यशस्वीरित्या सबमिट झाली')).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
-  await shot(page, 'home-after-complaint');
+  await look(page, 'home-after-complaint');
   const afterPhoto = await counts(page);
   expect(afterPhoto['एकूण तक्रारी']).toBe(before['एकूण तक्रारी'] + 1);
   expect(afterPhoto['प्रलंबित तक्रारी']).toBe(before['प्रलंबित तक्रारी'] + 1);
@@ -285,7 +304,7 @@ test('lodging a complaint with a photograph and one with a PDF raises the counts
   await expect(sizeShown(page)).toBeVisible();
   await field(page, 'क्षेत्र').fill('मावळ');
   await field(page, 'वर्णन').fill('फेरफार नोंद प्रलंबित आहे.');
-  await shot(page, 'complaint-pdf');
+  await look(page, 'complaint-pdf');
   await button(page, 'सबमिट करा').click();
   await expect(page.getByText('तक्रार यशस्वीरित्या सबमिट झाली')).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
@@ -298,7 +317,7 @@ test('lodging a complaint with a photograph and one with a PDF raises the counts
 test('a 12 MP photograph is compressed off the main thread: no task over 200 ms', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInDemo(page);
   await openForm(page);
   const twelveMegapixels = await photo(page, 4000, 3000, 6);
 
@@ -346,7 +365,7 @@ for (const { size, orientation, width, height, sides, ends } of compressions) {
   test(`a ${size.join(' x ')} photograph with orientation ${orientation} comes out ${width} x ${height}, upright, without EXIF`, async ({
     page,
   }) => {
-    await signIn(page);
+    await signInDemo(page);
     await openForm(page);
     await attach(page, 'गॅलरी', await photo(page, size[0], size[1], orientation));
     await expect(sizeShown(page)).toBeVisible();
@@ -363,7 +382,7 @@ test.describe('in a browser without workers', () => {
   });
 
   test('the main thread compresses the photograph the same way', async ({ page }) => {
-    await signIn(page);
+    await signInDemo(page);
     await openForm(page);
     await attach(page, 'गॅलरी', await photo(page, 4000, 3000, 6));
     await expect(sizeShown(page)).toBeVisible({ timeout: 30_000 });

@@ -20,6 +20,8 @@ export function withOpacity(hex: string, opacity: number): string {
 /** Material Design shades, by their Material names. */
 export const palette = {
   blue500: '#2196F3',
+  /** A text button's blue: readable on white, where blue 500 is not. */
+  blue700: '#1976D2',
   lightBlue500: '#03A9F4',
   lightBlue500Half: 'rgba(3, 169, 244, 0.5)',
   /** The bright blue of the start and sign-in headings. */

@@ -31,7 +31,7 @@ import { pickPdf, pickPhoto, takePhoto } from '@/platform/pickers';
 import { CustomButton } from '@/widgets/custom_button';
 import type { IconName } from '@/widgets/outlined_text_field';
 import { Overlay } from '@/widgets/overlay';
-import { BusySpinner } from '@/widgets/busy_spinner';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 import { ScreenFrame } from '@/widgets/screen_frame';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
@@ -169,7 +169,7 @@ export function Complaint() {
         contentStyle={styles.body}
       >
         {api.isLoading ? (
-          <BusySpinner color={backgroundWhite} />
+          <CentredSpinner color={backgroundWhite} />
         ) : (
           <View style={[styles.panel, { width: wp(90) }]}>
             <Pressable
@@ -231,7 +231,12 @@ export function Complaint() {
           </View>
         )}
       </ScreenFrame>
-      <Overlay visible={choosing} placement="bottom" onDismiss={() => setChoosing(false)}>
+      <Overlay
+        visible={choosing}
+        label="प्रतिमा अपलोड करा"
+        placement="bottom"
+        onDismiss={() => setChoosing(false)}
+      >
         <View style={[styles.sheet, { paddingBottom: 8 + bottom }]}>
           {pickers.map(({ icon, label: rowLabel, pick, compressed }) => (
             <Pressable

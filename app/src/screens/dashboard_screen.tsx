@@ -2,6 +2,7 @@
 // with a side menu for the profile, the three lists and sign-out.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,7 +30,7 @@ import { CustomButton } from '@/widgets/custom_button';
 import { blueBand, GradientBand } from '@/widgets/gradient_band';
 import type { IconName } from '@/widgets/outlined_text_field';
 import { Overlay } from '@/widgets/overlay';
-import { BusySpinner } from '@/widgets/busy_spinner';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 import { ScreenFrame } from '@/widgets/screen_frame';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
@@ -123,7 +124,7 @@ export function DashboardScreen() {
         }
       >
         {api.isLoading ? (
-          <BusySpinner color={primaryColor} />
+          <CentredSpinner color={primaryColor} />
         ) : (
           <View>
             <GradientBand
@@ -192,16 +193,20 @@ export function DashboardScreen() {
       </ScreenFrame>
       <SideMenu
         open={menuOpen}
-        onClose={() => setMenuOpen(false)}
+        // The back action while the question is up answers it, and leaves the menu open.
+        onClose={() => (askingSignOut ? answerSignOut(false) : setMenuOpen(false))}
         onSignOut={() => setAskingSignOut(true)}
-      />
-      <ConfirmDialog
-        visible={askingSignOut}
-        title="बाहेर पडण्याची खात्री करा"
-        message="आपण खात्रीने बाहेर पडू इच्छिता?"
-        noLabel="रद्द करा"
-        yesLabel="बाहेर पडा"
-        onAnswer={answerSignOut}
+        question={
+          askingSignOut && (
+            <ConfirmDialog
+              title="बाहेर पडण्याची खात्री करा"
+              message="आपण खात्रीने बाहेर पडू इच्छिता?"
+              noLabel="रद्द करा"
+              yesLabel="बाहेर पडा"
+              onAnswer={answerSignOut}
+            />
+          )
+        }
       />
     </>
   );
@@ -215,10 +220,13 @@ function SideMenu({
   open,
   onClose,
   onSignOut,
+  question,
 }: {
   open: boolean;
   onClose: () => void;
   onSignOut: () => void;
+  /** The sign-out question, over the menu. */
+  question: ReactNode;
 }) {
   const { wp, sp } = useSizing();
   const { top } = useSafeAreaInsets();
@@ -254,7 +262,7 @@ function SideMenu({
   ];
 
   return (
-    <Overlay visible={open} placement="start" onDismiss={onClose}>
+    <Overlay visible={open} label="मेनू" placement="start" onDismiss={onClose} above={question}>
       <View
         accessibilityRole="menu"
         accessibilityViewIsModal
@@ -331,7 +339,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingBottom: 16,
   },
-  productTitle: { color: backgroundWhite },
+  // Dark, not white: white on the primary colour is 1.8:1, too faint to read.
+  productTitle: { color: palette.black87 },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

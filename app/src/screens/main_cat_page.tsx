@@ -13,7 +13,7 @@ import { registry } from '@/core/registry';
 import { useSizing } from '@/core/sizing';
 import type { MainCatModel } from '@/models/reference_models';
 import type { IconName } from '@/widgets/outlined_text_field';
-import { BusySpinner } from '@/widgets/busy_spinner';
+import { CentredSpinner } from '@/widgets/centred_spinner';
 import { ScreenFrame } from '@/widgets/screen_frame';
 import { HeaderStrip, SelectionTile } from '@/widgets/selection_tile';
 import { Text } from '@/widgets/text';
@@ -74,7 +74,7 @@ export function CategorySelectionPage() {
       />
     );
   } else if (api.isLoading) {
-    body = <BusySpinner color={primaryColor} />;
+    body = <CentredSpinner color={primaryColor} />;
   } else {
     body = (
       <View style={styles.centre}>

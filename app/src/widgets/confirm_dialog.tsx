@@ -1,15 +1,14 @@
-// A modal question with a title, a message and two text buttons: no first, then yes. A tap
-// outside the dialog answers no.
+// A question with a title, a message and two text buttons: no first, then yes. A tap outside
+// the dialog answers no. It is a layer to put over another one, such as a menu's (`above`).
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { backgroundWhite, elevation, palette } from '@/constants';
 import { font } from '@/core/fonts';
 import { useSizing } from '@/core/sizing';
-import { Overlay } from '@/widgets/overlay';
+import { Layer } from '@/widgets/overlay';
 import { Text } from '@/widgets/text';
 
 export interface ConfirmDialogProps {
-  visible: boolean;
   title: string;
   message: string;
   noLabel: string;
@@ -18,14 +17,7 @@ export interface ConfirmDialogProps {
   onAnswer: (yes: boolean) => void;
 }
 
-export function ConfirmDialog({
-  visible,
-  title,
-  message,
-  noLabel,
-  yesLabel,
-  onAnswer,
-}: ConfirmDialogProps) {
+export function ConfirmDialog({ title, message, noLabel, yesLabel, onAnswer }: ConfirmDialogProps) {
   const { sp } = useSizing();
   const action = (label: string, yes: boolean) => (
     <Pressable
@@ -41,7 +33,7 @@ export function ConfirmDialog({
   );
 
   return (
-    <Overlay visible={visible} placement="centre" onDismiss={() => onAnswer(false)}>
+    <Layer placement="centre" dialog={title} onDismiss={() => onAnswer(false)}>
       <View style={styles.card} accessibilityViewIsModal>
         <Text
           accessibilityRole="header"
@@ -57,7 +49,7 @@ export function ConfirmDialog({
           {action(yesLabel, true)}
         </View>
       </View>
-    </Overlay>
+    </Layer>
   );
 }
 
@@ -84,5 +76,5 @@ const styles = StyleSheet.create({
   },
   action: { minHeight: 40, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 8 },
   pressed: { backgroundColor: palette.black8 },
-  actionText: { color: palette.blue500 },
+  actionText: { color: palette.blue700 },
 });

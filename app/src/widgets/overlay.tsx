@@ -1,6 +1,7 @@
 // A modal layer over the screen: a dimmed scrim that closes it when tapped, and its content
 // coming in from the leading edge (a side menu), the bottom edge (a sheet) or in the centre (a
-// dialog).
+// dialog). A question asked from a menu is a further layer inside the menu's modal: a browser's
+// page then holds one modal dialog at a time, as its accessibility tree expects.
 import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import type { ViewStyle } from 'react-native';
@@ -10,12 +11,21 @@ import { palette } from '@/constants';
 
 export type Placement = 'start' | 'bottom' | 'centre';
 
-export interface OverlayProps {
-  visible: boolean;
+export interface LayerProps {
   placement: Placement;
-  /** A tap on the scrim, or the system's back action. */
+  /** A tap on the scrim. */
   onDismiss: () => void;
+  /** The name of a layer that is a dialog of its own inside another layer's modal. */
+  dialog?: string;
   children: ReactNode;
+}
+
+export interface OverlayProps extends Omit<LayerProps, 'dialog'> {
+  visible: boolean;
+  /** What screen readers call the modal: the menu's or sheet's name, the dialog's title. */
+  label: string;
+  /** A further layer over this one, such as a question asked from a menu. */
+  above?: ReactNode;
 }
 
 const ENTRANCE_MS = 250;
@@ -26,15 +36,14 @@ const layouts: Record<Placement, ViewStyle> = {
   centre: { justifyContent: 'center', paddingHorizontal: 40 },
 };
 
-export function Overlay({ visible, placement, onDismiss, children }: OverlayProps) {
+/** The scrim and the content of one layer, filling the space it is given; shown while mounted. */
+export function Layer({ placement, onDismiss, dialog, children }: LayerProps) {
   const { width, height } = useWindowDimensions();
   const shown = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
-    if (!visible) return;
-    shown.setValue(0);
     Animated.timing(shown, { toValue: 1, duration: ENTRANCE_MS, useNativeDriver: false }).start();
-  }, [visible, shown]);
+  }, [shown]);
 
   const away = shown.interpolate({
     inputRange: [0, 1],
@@ -46,18 +55,37 @@ export function Overlay({ visible, placement, onDismiss, children }: OverlayProp
       : { transform: [placement === 'start' ? { translateX: away } : { translateY: away }] };
 
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onDismiss}>
-      <View style={[StyleSheet.absoluteFill, layouts[placement]]}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: shown }]}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={onDismiss}
-            accessibilityRole="button"
-            accessibilityLabel="बंद करा"
-          />
-        </Animated.View>
-        <Animated.View style={entrance}>{children}</Animated.View>
-      </View>
+    <View
+      role={dialog === undefined ? undefined : 'dialog'}
+      aria-modal={dialog !== undefined || undefined}
+      aria-label={dialog}
+      style={[StyleSheet.absoluteFill, layouts[placement]]}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: shown }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="बंद करा"
+        />
+      </Animated.View>
+      <Animated.View style={entrance}>{children}</Animated.View>
+    </View>
+  );
+}
+
+/** A layer in a modal of its own, over everything; the system's back action dismisses it. */
+export function Overlay({ visible, label, above, ...layer }: OverlayProps) {
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      onRequestClose={layer.onDismiss}
+      aria-label={label}
+    >
+      <Layer {...layer} />
+      {above}
     </Modal>
   );
 }
