@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
@@ -10,10 +11,10 @@ import { systemClock } from './dates.ts';
 import type { Clock } from './dates.ts';
 import { openDatabase } from './db.ts';
 import { FileStore } from './file_store.ts';
-import { errorHandler } from './http.ts';
+import { COMPRESSION, errorHandler } from './http.ts';
 import { LogOtpSender } from './otp_sender.ts';
 import type { OtpSender } from './otp_sender.ts';
-import { PRODUCTION_SCRYPT_COST } from './passwords.ts';
+import { HashPool, Passwords, PRODUCTION_SCRYPT_COST } from './passwords.ts';
 import type { ScryptCost } from './passwords.ts';
 import authRoutes from './routes/auth.ts';
 import complaintRoutes from './routes/complaints.ts';
@@ -42,6 +43,8 @@ export interface ServerOptions {
    * a lower N so that a suite of sign-ins stays fast. Hashes carry their cost, so either verifies.
    */
   scryptCost?: ScryptCost;
+  /** Where the password hashes run; by default as many at once as cores and memory allow. */
+  hashPool?: HashPool;
   /** Where OTPs go; by default the service log. */
   otpSender?: OtpSender;
   /** Rate limits of sign-in, OTP and registration. */
@@ -60,7 +63,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? { level: 'info' },
     bodyLimit: 64 * 1024,
+    // A request must arrive whole within two minutes (a photo over a slow phone network), and a
+    // connection that says nothing for a minute is closed; a client that goes away meanwhile
+    // leaves the hash queue at once (see untilClientGone).
     requestTimeout: 120_000,
+    connectionTimeout: 60_000,
     trustProxy: options.trustProxy ?? false,
     // Ids and counts must arrive as JSON integers and texts as strings: no coercion.
     ajv: { customOptions: { coerceTypes: false } },
@@ -72,20 +79,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close());
   const store = new Store(db, new FileStore(join(options.dataDir, 'uploads')));
   const scryptCost = options.scryptCost ?? PRODUCTION_SCRYPT_COST;
+  const passwords = new Passwords(scryptCost, options.hashPool ?? HashPool.for(scryptCost));
   const clock = options.clock ?? systemClock;
   if (options.seed ?? true) {
-    await seedIfEmpty({ store, dataDir: options.dataDir, scryptCost, clock, log: app.log });
+    await seedIfEmpty({ store, dataDir: options.dataDir, passwords, clock, log: app.log });
   }
   const service = new Service({
     store,
     accessKey: options.accessKey,
-    scryptCost,
+    passwords,
     otpSender: options.otpSender ?? new LogOtpSender(app.log),
     clock,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   });
 
   app.setErrorHandler(errorHandler);
+  // Before the web build's files, which come compressed already and pass through as they are.
+  await app.register(compress, COMPRESSION);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');

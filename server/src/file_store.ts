@@ -1,7 +1,8 @@
 // Stored complaint files: the kind is told by the content, never by the client's name, and each
 // file gets a random name of the service's own.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, unlinkSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export interface FileKind {
@@ -35,9 +36,9 @@ export class FileStore {
   }
 
   /** Writes the content under a new name and returns the name. */
-  write(content: Buffer, kind: FileKind): string {
+  async write(content: Buffer, kind: FileKind): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-    writeFileSync(join(this.dir, name), content, { flag: 'wx', mode: 0o640 });
+    await writeFile(join(this.dir, name), content, { flag: 'wx', mode: 0o640 });
     return name;
   }
 

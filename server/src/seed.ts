@@ -9,8 +9,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { formatDateTime } from './dates.ts';
 import type { Clock } from './dates.ts';
 import { fileKind } from './file_store.ts';
-import { hashPassword } from './passwords.ts';
-import type { ScryptCost } from './passwords.ts';
+import type { Passwords } from './passwords.ts';
 import { samplePdf, samplePng } from './sample_files.ts';
 import { randomText } from './secrets.ts';
 import type { Store } from './store.ts';
@@ -58,15 +57,15 @@ const OFFICES: [number, number, string, string | null][] = [
 interface SeedContext {
   store: Store;
   dataDir: string;
-  scryptCost: ScryptCost;
+  passwords: Passwords;
   clock: Clock;
   log: FastifyBaseLogger;
 }
 
-export async function seedIfEmpty({ store, dataDir, scryptCost, clock, log }: SeedContext) {
+export async function seedIfEmpty({ store, dataDir, passwords, clock, log }: SeedContext) {
   if (store.isSeeded()) return;
   const demo: DemoSignIn = { username: 'demo', password: randomText(12), mobile: '9000000001' };
-  const passwordHash = await hashPassword(demo.password, scryptCost);
+  const passwordHash = await passwords.hash(demo.password);
   const now = clock();
   const daysAgo = (days: number, hour = 11) => {
     const date = new Date(now - days * 86_400_000);
@@ -84,14 +83,21 @@ export async function seedIfEmpty({ store, dataDir, scryptCost, clock, log }: Se
       'Land survey date fixed and sent to the citizen',
     ]),
   };
-  const kindOf = (content: Buffer) => {
+  const files = [
+    samples.roadPhoto,
+    samples.applicationPdf,
+    samples.officePhoto,
+    samples.resolvedPhoto,
+    samples.resolutionPdf,
+    samples.officePhoto,
+  ].map((content) => {
     const kind = fileKind(content);
     if (kind === undefined) throw new Error('a seed file is of no accepted kind');
-    return kind;
-  };
+    return { content, kind };
+  });
 
-  store.withFiles(formatDateTime(new Date(now)), (storeFile) => {
-    const stored = (content: Buffer) => storeFile(content, kindOf(content));
+  await store.withFiles(files, formatDateTime(new Date(now)), (names) => {
+    const [road, application, office, resolvedPhoto, resolutionPdf, secondOffice] = names;
     const created = daysAgo(30, 9);
     OFFICE_TYPES.forEach((name, i) =>
       store.insertNamed('office_types', {
@@ -130,35 +136,35 @@ export async function seedIfEmpty({ store, dataDir, scryptCost, clock, log }: Se
         office: 1,
         area: 'वाघोली',
         details: 'सातबारा उताऱ्यासाठी अर्ज करून एक महिना झाला, अद्याप उतारा मिळाला नाही.',
-        image: stored(samples.roadPhoto),
+        image: road,
         inserted: daysAgo(2),
       },
       {
         office: 9,
         area: 'हडपसर',
         details: 'रेशन कार्डावरील नावाची दुरुस्ती प्रलंबित आहे.',
-        image: stored(samples.applicationPdf),
+        image: application,
         inserted: daysAgo(5),
       },
       {
         office: 12,
         area: 'तळेगाव',
         details: 'जमीन मोजणीची तारीख अद्याप कळवली नाही.',
-        image: stored(samples.officePhoto),
+        image: office,
         inserted: daysAgo(12),
         resolved: {
           date: daysAgo(4, 16),
           by: 'श्री. पाटील, उप अधीक्षक भूमी अभिलेख',
           remark: 'मोजणीची तारीख निश्चित करून अर्जदारास पत्राने कळवली आहे.',
-          image: stored(samples.resolvedPhoto),
-          pdf: stored(samples.resolutionPdf),
+          image: resolvedPhoto,
+          pdf: resolutionPdf,
         },
       },
       {
         office: 8,
         area: 'लोणी काळभोर',
         details: 'उत्पन्नाचा दाखला देण्यास विलंब होत आहे.',
-        image: stored(samples.officePhoto),
+        image: secondOffice,
         inserted: daysAgo(18),
         resolved: {
           date: daysAgo(15, 14),

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Clock } from './dates.ts';
 import { bearerToken, HttpError } from './http.ts';
 import type { OtpSender } from './otp_sender.ts';
-import type { ScryptCost } from './passwords.ts';
+import type { Passwords } from './passwords.ts';
 import { RateLimiter } from './rate_limit.ts';
 import type { RateLimit } from './rate_limit.ts';
 import { newToken, sha256 } from './secrets.ts';
@@ -46,14 +46,14 @@ export class Service {
 
   readonly store: Store;
   readonly accessKey: string;
-  readonly scryptCost: ScryptCost;
+  readonly passwords: Passwords;
   readonly otpSender: OtpSender;
   readonly clock: Clock;
 
   constructor(parts: {
     store: Store;
     accessKey: string;
-    scryptCost: ScryptCost;
+    passwords: Passwords;
     otpSender: OtpSender;
     clock: Clock;
     limits: Limits;
@@ -61,7 +61,7 @@ export class Service {
     ({
       store: this.store,
       accessKey: this.accessKey,
-      scryptCost: this.scryptCost,
+      passwords: this.passwords,
       otpSender: this.otpSender,
       clock: this.clock,
     } = parts);

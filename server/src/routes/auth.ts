@@ -3,13 +3,12 @@ import { randomInt } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { HttpError, answer } from '../http.ts';
+import { HttpError, answer, untilClientGone } from '../http.ts';
 import { maskMobile } from '../otp_sender.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
 import { userRecord } from '../records.ts';
 import { citizenLoginOtpSchema, sendOtpSchema, userLoginSchema } from '../schemas/auth.ts';
 import type { OtpBody, UserLoginBody } from '../schemas/auth.ts';
-import { randomText, sameSecret, sha256 } from '../secrets.ts';
+import { sameSecret, sha256 } from '../secrets.ts';
 import { MESSAGES, OTP_TRIES, OTP_TTL_MS } from '../service.ts';
 import type { Service } from '../service.ts';
 import type { UserRow } from '../store.ts';
@@ -23,10 +22,7 @@ const WRONG_OTP = 'चुकीचा किंवा कालबाह्य �
 const otpDigest = (mobile: string, code: string) => sha256(`${mobile}:${code}`);
 
 export default async function authRoutes(app: FastifyInstance, { service }: { service: Service }) {
-  const { store } = service;
-
-  // Checked against when the user name is unknown, so that both cases take as long.
-  const unknownUserHash = hashPassword(randomText(24), service.scryptCost);
+  const { store, passwords } = service;
 
   const signedIn = (user: UserRow) => ({
     success: true,
@@ -49,7 +45,12 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
         !service.signInByName.isBlocked(name) && !service.signInByAddress.isBlocked(request.ip),
       );
       const user = store.userByName(username);
-      const valid = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash));
+      // An unknown user name is checked too, so that both cases take as long.
+      const valid = await passwords.verify(
+        password,
+        user?.password_hash ?? passwords.unknownUser,
+        untilClientGone(reply),
+      );
       if (user === undefined || !valid) {
         service.signInByName.count(name);
         service.signInByAddress.count(request.ip);

@@ -3,9 +3,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { formatDateTime } from '../dates.ts';
 import { fileKind } from '../file_store.ts';
-import { HttpError, answer } from '../http.ts';
+import { HttpError, answer, untilClientGone } from '../http.ts';
 import { readForm } from '../multipart.ts';
-import { hashPassword } from '../passwords.ts';
 import { checkForm, complaintRules, registrationRules } from '../schemas/forms.ts';
 import { sameSecret } from '../secrets.ts';
 import { MESSAGES } from '../service.ts';
@@ -49,7 +48,10 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
     };
     taken();
     // The password is taken as typed: blanks at its ends belong to it.
-    const passwordHash = await hashPassword(fields.get('password') ?? '', service.scryptCost);
+    const passwordHash = await service.passwords.hash(
+      fields.get('password') ?? '',
+      untilClientGone(reply),
+    );
     try {
       store.transaction(() => {
         taken();
@@ -107,14 +109,14 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
       }
 
       const now = formatDateTime(new Date(service.clock()));
-      const id = store.withFiles(now, (storeFile) =>
+      const id = await store.withFiles([{ content: file.content, kind }], now, ([image]) =>
         store.insertComplaint({
           userId,
           complaintBy: fields.get('name')?.trim() || null,
           officeId: Number(fields.get('category')),
           area: fields.get('area') ?? '',
           details: fields.get('complaintRemark') ?? '',
-          image: storeFile(file.content, kind),
+          image,
           insertedDt: now,
         }),
       );
