@@ -21,6 +21,33 @@ console.error = (message: unknown, ...rest: unknown[]) => {
 // The icon font counts as loaded, as it is once the app has started: an icon draws at once.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
+// The camera, the gallery and the system file picker need a device: a test queues each pick
+// (test/device_picks.ts).
+jest.mock('expo-image-picker', () => {
+  const { nextPick } = jest.requireActual('./test/device_picks');
+  return {
+    CameraType: { back: 'back', front: 'front' },
+    requestCameraPermissionsAsync: async () => ({ granted: true }),
+    launchCameraAsync: async () => nextPick('camera'),
+    launchImageLibraryAsync: async () => nextPick('gallery'),
+  };
+});
+jest.mock('expo-document-picker', () => {
+  const { nextPick } = jest.requireActual('./test/device_picks');
+  return { getDocumentAsync: async () => nextPick('files') };
+});
+
+// The photo compressor needs the device's image decoder: here it yields nothing, so a photograph
+// goes as taken. The browser's compressor is tested in Chromium.
+jest.mock('expo-image-manipulator', () => ({
+  ImageManipulator: {
+    manipulate: () => {
+      throw new Error('no image decoder in the tests');
+    },
+  },
+  SaveFormat: { JPEG: 'jpeg' },
+}));
+
 // The test renderer lays nothing out: FlashList is given fixed measures of the list (400 x 900)
 // and of each item (100 high), so that it mounts a screenful of cards as on a phone.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {

@@ -46,13 +46,15 @@ test('a reload restarts at the splash; sign-out leaves for good', async ({ page 
 
   await page.reload();
   await expect(page.getByText('कलविरा')).toBeVisible();
-  await expect(button(page, 'बाहेर पडा')).toBeVisible({ timeout: 10_000 });
+  await expect(button(page, 'तक्रार नोंदवा')).toBeVisible({ timeout: 10_000 });
   await expect(page).toHaveURL(/\/dashboard$/);
 
-  await button(page, 'बाहेर पडा').click();
+  await button(page, 'मेनू').click();
+  await page.getByRole('menuitem', { name: 'बाहेर पडा' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'बाहेर पडा' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await pressBack(page);
-  await expect(button(page, 'बाहेर पडा')).toHaveCount(0);
+  await expect(button(page, 'तक्रार नोंदवा')).toHaveCount(0);
 
   await page.goto('/');
   await expect(button(page, 'प्रवेश करा')).toBeVisible({ timeout: 10_000 });

@@ -10,9 +10,6 @@ import { demoSignIn } from './service';
 
 const SEARCH = 'कार्यालय, क्षेत्रानुसार शोधा';
 
-// The home screen's status cards lead to the lists once the home screen has them.
-test.fixme();
-
 async function openList(page: Page, card: string, title: string): Promise<void> {
   const demo = demoSignIn(dataDir());
   await openLogin(page);

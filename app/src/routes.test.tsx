@@ -4,6 +4,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { linking } from '@/main';
 import { routes } from '@/routes';
 import { renderRoutes, routeStack } from '../test/render';
+import { serveEachTest } from '../test/service';
+
+// The screens load their data from a local server.
+serveEachTest();
 
 const names = Object.keys(routes) as (keyof typeof routes)[];
 
@@ -50,10 +54,13 @@ test.each([
   ['ProfilePage', { user: undefined }, 'प्रोफाइल'],
   ['SubCategorySelectionPage', { mainCategoryId: 1 }, 'कार्यालय निवडा'],
   ['Complaint', { subCategoryId: '7', talukaId: '2', mainCategoryId: 1 }, 'तक्रार'],
-] as const)('%s opens over the home screen and its back arrow closes it', (name, params, title) => {
-  renderRoutes([{ name: '/dashboard' }, { name, params }]);
-  expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+] as const)(
+  '%s opens over the screen below and its back arrow closes it',
+  (name, params, title) => {
+    renderRoutes([{ name: '/login' }, { name, params }]);
+    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
 
-  fireEvent.press(screen.getByRole('button', { name: 'मागे' }));
-  expect(routeStack()).toEqual(['/dashboard']);
-});
+    fireEvent.press(screen.getByRole('button', { name: 'मागे' }));
+    expect(routeStack()).toEqual(['/login']);
+  },
+);

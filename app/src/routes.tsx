@@ -46,10 +46,12 @@ export const routes = {
   '/resolvedComplaints': route('resolvedComplaints', ResolvedComplaintList),
   ProfilePage: route<{ user: UserModel | undefined }>('profile', ProfilePage),
   SubCategorySelectionPage: route<{ mainCategoryId: number }>('offices', SubCategorySelectionPage),
-  Complaint: route<{ subCategoryId: string; talukaId: string; mainCategoryId: number }>(
-    'complaint',
-    Complaint,
-  ),
+  // An office may come without either id; the form then refuses to send.
+  Complaint: route<{
+    subCategoryId: string | undefined;
+    talukaId: string | undefined;
+    mainCategoryId: number;
+  }>('complaint', Complaint),
   ComplaintDetail: route<{ complaint: ComplaintModel; fromResolvedList: boolean }>(
     'complaintDetail',
     ComplaintDetail,

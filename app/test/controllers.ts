@@ -8,6 +8,7 @@ import { AppBindings } from '@/controllers/bindings';
 import { MultipartController } from '@/controllers/multipart_controller';
 import { registry } from '@/core/registry';
 import { parseSettings } from '@/core/settings';
+import { setPreference } from '@/platform/preferences';
 
 /** The tests' access key, set for the whole run by the global set-up. */
 export const ACCESS_KEY = process.env.EXPO_PUBLIC_API_ACCESS_KEY ?? '';
@@ -26,4 +27,10 @@ export function registerControllers(origin: string): void {
     () => new MultipartController(parseSettings(origin, ACCESS_KEY), token),
   );
   new AppBindings().dependencies();
+}
+
+/** A citizen signed in as the app finds one after a restart: the record stored and restored. */
+export async function restoreSignedIn(record: Record<string, unknown>): Promise<void> {
+  await setPreference('userModel', JSON.stringify(record));
+  await registry.find(AuthController).loadUserFromPrefs();
 }

@@ -43,3 +43,9 @@ export function routeStack(): string[] {
 export function requestsSettled(): Promise<void> {
   return waitFor(() => expect(screen.queryByRole('button', { busy: true })).toBeNull());
 }
+
+/** The shown route with the parameters it was opened with. */
+export function shownRoute(): { name: string; params?: object } | undefined {
+  const state = navigationRef.getRootState();
+  return state?.routes[state.index ?? state.routes.length - 1];
+}

@@ -5,6 +5,7 @@ import type { LogLine } from '@/core/log';
 import { subscribeMessages } from '@/core/toast';
 import type { Message } from '@/core/toast';
 import { registerControllers } from './controllers';
+import { clearPicks } from './device_picks';
 import { startServer } from './http_server';
 import type { TestServer } from './http_server';
 
@@ -30,6 +31,7 @@ export function serveEachTest(): TestService {
   beforeEach(async () => {
     current = await startServer();
     registerControllers(current.origin);
+    clearPicks();
     log.length = 0;
     shown.length = 0;
     cleanups.push(

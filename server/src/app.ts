@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
@@ -10,10 +11,10 @@ import { systemClock } from './dates.ts';
 import type { Clock } from './dates.ts';
 import { openDatabase } from './db.ts';
 import { FileStore } from './file_store.ts';
-import { errorHandler } from './http.ts';
+import { COMPRESSION, errorHandler } from './http.ts';
 import { FileOtpSender, OTP_FILE } from './otp_sender.ts';
 import type { OtpSender } from './otp_sender.ts';
-import { PRODUCTION_SCRYPT_COST } from './passwords.ts';
+import { HashPool, Passwords, PRODUCTION_SCRYPT_COST } from './passwords.ts';
 import type { ScryptCost } from './passwords.ts';
 import authRoutes from './routes/auth.ts';
 import complaintRoutes from './routes/complaints.ts';
@@ -67,6 +68,8 @@ export interface ServerOptions {
    * a lower N so that a suite of sign-ins stays fast. Hashes carry their cost, so either verifies.
    */
   scryptCost?: ScryptCost;
+  /** Where the password hashes run; by default as many at once as cores and memory allow. */
+  hashPool?: HashPool;
   /** Where OTPs go; by default a file of their own in the data folder. */
   otpSender?: OtpSender;
   /** Rate limits of sign-in, OTP and registration. */
@@ -87,6 +90,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? { level: 'info' },
     bodyLimit: 64 * 1024,
+    // See ConnectionLimits; a client that goes away meanwhile leaves the hash queue at once
+    // (see untilClientGone).
     http: {
       headersTimeout: connections.headersMs,
       requestTimeout: connections.requestMs,
@@ -106,19 +111,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close());
   const store = new Store(db, new FileStore(join(options.dataDir, 'uploads')));
   const scryptCost = options.scryptCost ?? PRODUCTION_SCRYPT_COST;
+  const passwords = new Passwords(scryptCost, options.hashPool ?? HashPool.for(scryptCost));
   const clock = options.clock ?? systemClock;
   await seedIfEmpty({
     store,
     demoCitizen: options.demoCitizen ?? true,
     dataDir: options.dataDir,
-    scryptCost,
+    passwords,
     clock,
     log: app.log,
   });
   const service = new Service({
     store,
     accessKey: options.accessKey,
-    scryptCost,
+    passwords,
     otpSender: options.otpSender ?? new FileOtpSender(join(options.dataDir, OTP_FILE), app.log),
     otpKey: keptSecret(join(options.dataDir, 'otp_key'), newToken),
     maxUploadBytes,
@@ -129,6 +135,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Past the cap a new connection is closed at once; the time limits free the places.
   app.server.maxConnections = connections.maxConnections;
   app.setErrorHandler(errorHandler);
+  // Before the web build's files, which come compressed already and pass through as they are.
+  await app.register(compress, COMPRESSION);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');

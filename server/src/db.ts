@@ -88,6 +88,32 @@ const MIGRATIONS = [
   );
   CREATE INDEX complaints_user ON complaints(user_id, inserted_dt);
   `,
+  // The pending and resolved lists in their order; each citizen's counts kept by the database
+  // itself, so that the dashboard reads two numbers instead of counting every complaint.
+  `
+  CREATE INDEX complaints_user_status ON complaints(user_id, status, inserted_dt);
+  CREATE TABLE complaint_counts (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    total INTEGER NOT NULL,
+    pending INTEGER NOT NULL
+  );
+  INSERT INTO complaint_counts (user_id, total, pending)
+    SELECT user_id, COUNT(*), COUNT(*) FILTER (WHERE status = '0') FROM complaints GROUP BY user_id;
+  CREATE TRIGGER complaint_counted AFTER INSERT ON complaints BEGIN
+    INSERT INTO complaint_counts (user_id, total, pending) VALUES (NEW.user_id, 1, NEW.status = '0')
+    ON CONFLICT (user_id) DO UPDATE SET total = total + 1, pending = pending + (NEW.status = '0');
+  END;
+  CREATE TRIGGER complaint_uncounted AFTER DELETE ON complaints BEGIN
+    UPDATE complaint_counts SET total = total - 1, pending = pending - (OLD.status = '0')
+    WHERE user_id = OLD.user_id;
+  END;
+  CREATE TRIGGER complaint_recounted AFTER UPDATE OF user_id, status ON complaints BEGIN
+    UPDATE complaint_counts SET total = total - 1, pending = pending - (OLD.status = '0')
+    WHERE user_id = OLD.user_id;
+    INSERT INTO complaint_counts (user_id, total, pending) VALUES (NEW.user_id, 1, NEW.status = '0')
+    ON CONFLICT (user_id) DO UPDATE SET total = total + 1, pending = pending + (NEW.status = '0');
+  END;
+  `,
   // Sessions end after a time without use too.
   `
   ALTER TABLE sessions ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;

@@ -10,7 +10,6 @@ import {
   readdirSync,
   renameSync,
   unlinkSync,
-  writeFileSync,
 } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -64,19 +63,19 @@ export class FileStore {
     }
   }
 
-  /** Writes the content under a new name, synced, and returns the name. */
-  write(content: Buffer, kind: FileKind): string {
+  /** Writes the content under a new name, off the event loop and synced; returns the name. */
+  async write(content: Buffer, kind: FileKind): Promise<string> {
     const name = newName(kind);
-    const fd = openSync(join(this.dir, name), 'wx', 0o640);
+    const file = await open(join(this.dir, name), 'wx', 0o640);
     try {
-      writeFileSync(fd, content);
-      fsyncSync(fd);
+      await file.writeFile(content);
+      await file.sync();
     } catch (error) {
-      closeSync(fd);
+      await file.close();
       this.remove(name);
       throw error;
     }
-    closeSync(fd);
+    await file.close();
     this.syncDir();
     return name;
   }

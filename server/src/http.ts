@@ -1,6 +1,9 @@
 // Answers and errors. Endpoints marked as text answer a text content type whose body is JSON text
 // (the app decodes those bodies itself); the others answer application/json. Errors keep the
 // form of their endpoint and never carry internal error text.
+import { constants } from 'node:zlib';
+
+import type { FastifyCompressOptions } from '@fastify/compress';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { diskProblem } from './disk.ts';
@@ -13,6 +16,25 @@ declare module 'fastify' {
 }
 
 export const TEXT_CONTENT_TYPE = 'text/html; charset=UTF-8';
+
+/**
+ * Answers above 2 KiB are compressed with brotli or gzip, as the request accepts; smaller ones (a
+ * dashboard) gain a few hundred bytes for more time than the rest of the request. Brotli at
+ * quality 3 with a 256 KiB window packs a list of a thousand complaints (1.3 MB) to 30 KB in a
+ * few milliseconds, where its default quality of 11 takes seconds. Compressed request bodies are
+ * not taken.
+ */
+export const COMPRESSION: FastifyCompressOptions = {
+  encodings: ['br', 'gzip'],
+  threshold: 2048,
+  brotliOptions: {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 3, [constants.BROTLI_PARAM_LGWIN]: 18 },
+  },
+  // In one call rather than through a stream: one compressor at a time keeps the memory of many
+  // large answers at once bounded, and costs no more time on the whole.
+  syncThreshold: 16 * 2 ** 20,
+  globalDecompression: false,
+};
 
 const DISK_FULL = 'सेवेकडे सध्या जागा शिल्लक नाही. कृपया नंतर पुन्हा प्रयत्न करा.';
 
@@ -27,12 +49,43 @@ export class HttpError extends Error {
   }
 }
 
+/** JSON made by the database, carried into an answer byte for byte. */
+export class RawJson {
+  constructor(readonly bytes: Buffer) {}
+
+  /** The JSON array of the given values. */
+  static array(values: Buffer[]): RawJson {
+    const parts = values.flatMap((value, i) => (i === 0 ? [value] : [COMMA, value]));
+    return new RawJson(Buffer.concat([Buffer.from('['), ...parts, Buffer.from(']')]));
+  }
+}
+
+const COMMA = Buffer.from(',');
+
+/** JSON.stringify, except that RawJson values of the object's keys are written as they are. */
+function serialize(body: unknown): string | Buffer {
+  const entries = typeof body === 'object' && body !== null ? Object.entries(body) : [];
+  if (!entries.some(([, value]) => value instanceof RawJson)) return JSON.stringify(body);
+  const parts = entries.flatMap(([key, value], i) => [
+    Buffer.from(`${i === 0 ? '{' : ','}${JSON.stringify(key)}:`),
+    value instanceof RawJson ? value.bytes : Buffer.from(JSON.stringify(value)),
+  ]);
+  return Buffer.concat([...parts, Buffer.from('}')]);
+}
+
+/** The answer to a throttled request: when to try again, in the header and in words. */
+export function tooManyRequests(retryAfterMs: number, message: string): HttpError {
+  return new HttpError(429, message, undefined, {
+    'Retry-After': String(Math.max(1, Math.ceil(retryAfterMs / 1000))),
+  });
+}
+
 export function answer(reply: FastifyReply, body: unknown, status = 200): FastifyReply {
   reply.code(status).header('Cache-Control', 'no-store');
-  if (reply.request.routeOptions.config.textAnswer) {
-    return reply.type(TEXT_CONTENT_TYPE).send(JSON.stringify(body));
-  }
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(body));
+  const type = reply.request.routeOptions.config.textAnswer
+    ? TEXT_CONTENT_TYPE
+    : 'application/json; charset=utf-8';
+  return reply.type(type).send(serialize(body));
 }
 
 function clientMessage(error: FastifyError): string {
@@ -70,6 +123,15 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   }
   request.log.error({ err: error }, 'request failed');
   return answer(reply, { message: 'Internal error' }, 500);
+}
+
+/** Aborted when the client closes the connection before its answer has been sent. */
+export function untilClientGone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  return controller.signal;
 }
 
 /** The bearer token of a request, or undefined when it carries none ("Bearer " alone counts). */

@@ -4,7 +4,7 @@ import { readSettings, SettingsError } from './settings.ts';
 
 try {
   const settings = readSettings(process.env);
-  runOfficer(process.argv.slice(2), {
+  await runOfficer(process.argv.slice(2), {
     dataDir: settings.dataDir,
     cwd: process.env.INIT_CWD ?? process.cwd(),
     out: (line) => console.log(line),

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -12,9 +12,14 @@ import type { TestService } from './test_service.ts';
 describe('officer tool', () => {
   let service: TestService;
   let lines: string[];
-  const officer = (...argv: string[]) => {
+  const officer = async (...argv: string[]) => {
     lines = [];
-    runOfficer(argv, { dataDir: service.dataDir, cwd: service.dataDir, out: (l) => lines.push(l) });
+    const context = {
+      dataDir: service.dataDir,
+      cwd: service.dataDir,
+      out: (l: string) => lines.push(l),
+    };
+    await runOfficer(argv, context);
     return lines.join('\n');
   };
   before(async () => {
@@ -25,14 +30,14 @@ describe('officer tool', () => {
   });
   after(() => service.close());
 
-  test('lists the complaints by state', () => {
-    assert.equal(officer('list').match(/^#\d+/gm)?.length, 4);
-    assert.equal(officer('list', '--status', 'pending').match(/^#\d+/gm)?.length, 2);
+  test('lists the complaints by state', async () => {
+    assert.equal((await officer('list')).match(/^#\d+/gm)?.length, 4);
+    assert.equal((await officer('list', '--status', 'pending')).match(/^#\d+/gm)?.length, 2);
   });
 
   test('resolves a complaint while the service runs; the citizen sees it', async () => {
-    const pendingId = /^#(\d+)/m.exec(officer('list', '--status', 'pending'))![1];
-    officer(
+    const pendingId = /^#(\d+)/m.exec(await officer('list', '--status', 'pending'))![1];
+    await officer(
       'resolve',
       pendingId,
       '--remark',
@@ -58,9 +63,12 @@ describe('officer tool', () => {
     assert.equal(pdf.contentType, 'application/pdf');
     const photo = await service.get(`//uploads/complaint/${complaint.resolved_image}`);
     assert.equal(photo.contentType, 'image/png');
+    const dashboard = await service.post('userDashboard', { user_id: userId }, token);
+    assert.equal(dashboard.json.pending_complaints, 1);
+    assert.equal(dashboard.json.resolved_complaints, 3);
   });
 
-  test('shows control and bidi characters of stored texts escaped, on their own lines', () => {
+  test('shows control and bidi characters of stored texts escaped, on their own lines', async () => {
     // Written straight to the file, as a text stored before the service refused them would be.
     const db = openDatabase(join(service.dataDir, 'complaints.sqlite'));
     const id = db.prepare('SELECT MAX(id) AS id FROM complaints').get() as { id: number };
@@ -71,7 +79,7 @@ describe('officer tool', () => {
       id.id,
     );
     db.close();
-    const output = officer('list');
+    const output = await officer('list');
     // eslint-disable-next-line no-control-regex -- finding raw controls is the point
     assert.doesNotMatch(output, /[\u0000-\u0009\u000b-\u001f\u202e]/);
     assert.equal(output.match(/^#\d+/gm)?.length, 4);
@@ -80,24 +88,39 @@ describe('officer tool', () => {
     assert.ok(lines.includes('    खड्डे\\r\\n#1  GRV-forged  resolved\\u202e'));
   });
 
-  test('refuses what it cannot do, changing nothing', () => {
-    const pendingId = /^#(\d+)/m.exec(officer('list', '--status', 'pending'))![1];
-    const resolvedId = /^#(\d+)/m.exec(officer('list', '--status', 'resolved'))![1];
-    const before = officer('list');
+  test('refuses what it cannot do, changing nothing', async () => {
+    const pendingId = /^#(\d+)/m.exec(await officer('list', '--status', 'pending'))![1];
+    const resolvedId = /^#(\d+)/m.exec(await officer('list', '--status', 'resolved'))![1];
+    const before = await officer('list');
+    const files = readdirSync(join(service.dataDir, 'uploads')).sort();
     const cases: string[][] = [
       [],
       ['resolve', pendingId, '--by', 'x'],
       ['resolve', pendingId, '--remark', 'x'],
       ['resolve', '999', '--remark', 'x', '--by', 'y'],
       ['resolve', resolvedId, '--remark', 'x', '--by', 'y'],
+      // Its photo and PDF are written, and removed again with the refusal.
+      [
+        'resolve',
+        resolvedId,
+        '--remark',
+        'x',
+        '--by',
+        'y',
+        '--photo',
+        'after.png',
+        '--pdf',
+        'order.pdf',
+      ],
       ['resolve', pendingId, '--remark', 'x', '--by', 'y', '--pdf', 'fake.pdf'],
       ['resolve', pendingId, '--remark', 'x', '--by', 'y', '--photo', 'order.pdf'],
       ['resolve', pendingId, '--remark', 'x', '--by', 'y', '--pdf', 'missing.pdf'],
       ['list', '--status', 'lost'],
     ];
     for (const argv of cases) {
-      assert.throws(() => officer(...argv), OfficerError, argv.join(' '));
+      await assert.rejects(officer(...argv), OfficerError, argv.join(' '));
     }
-    assert.equal(officer('list'), before);
+    assert.equal(await officer('list'), before);
+    assert.deepEqual(readdirSync(join(service.dataDir, 'uploads')).sort(), files);
   });
 });

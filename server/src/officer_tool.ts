@@ -27,16 +27,16 @@ export interface OfficerContext {
 const FILTERS: ComplaintFilter[] = ['all', 'pending', 'resolved'];
 
 /** Runs `work` on the data folder's store, closing the database after. */
-function withStore<T>(dataDir: string, work: (store: Store) => T): T {
+async function withStore<T>(dataDir: string, work: (store: Store) => T | Promise<T>): Promise<T> {
   const db = openDatabase(join(dataDir, 'complaints.sqlite'));
   try {
-    return work(new Store(db, new FileStore(join(dataDir, 'uploads'))));
+    return await work(new Store(db, new FileStore(join(dataDir, 'uploads'))));
   } finally {
     db.close();
   }
 }
 
-export function runOfficer(argv: string[], context: OfficerContext): void {
+export async function runOfficer(argv: string[], context: OfficerContext): Promise<void> {
   const [command, ...rest] = argv;
   if (command === 'list') return list(rest, context);
   if (command === 'resolve') return resolveComplaint(rest, context);
@@ -72,13 +72,13 @@ export function visible(text: string | null): string {
   );
 }
 
-function list(argv: string[], { dataDir, out }: OfficerContext): void {
+async function list(argv: string[], { dataDir, out }: OfficerContext): Promise<void> {
   const { values } = parsed(() =>
     parseArgs({ args: argv, options: { status: { type: 'string', default: 'all' } } }),
   );
   const filter = FILTERS.find((name) => name === values.status);
   if (filter === undefined) throw new OfficerError(`--status must be pending, resolved or all`);
-  const rows = withStore(dataDir, (store) => store.complaints(filter));
+  const rows = await withStore(dataDir, (store) => store.complaints(filter));
   if (rows.length === 0) out('No complaints.');
   for (const row of rows) {
     const state = row.status === '0' ? 'pending' : `resolved ${row.resolve_date}`;
@@ -118,7 +118,7 @@ function readAttachment(path: string, wanted: 'image' | 'pdf', context: OfficerC
   return { content, kind };
 }
 
-function resolveComplaint(argv: string[], context: OfficerContext): void {
+async function resolveComplaint(argv: string[], context: OfficerContext): Promise<void> {
   const { values, positionals } = parsed(() =>
     parseArgs({
       args: argv,
@@ -137,21 +137,21 @@ function resolveComplaint(argv: string[], context: OfficerContext): void {
   const id = Number(positionals[0]);
   const remark = required(values.remark, 'remark', 1000);
   const by = required(values.by, 'by', 100);
-  const attachments = [
-    values.photo === undefined ? undefined : readAttachment(String(values.photo), 'image', context),
-    values.pdf === undefined ? undefined : readAttachment(String(values.pdf), 'pdf', context),
-  ];
+  const photo =
+    values.photo === undefined ? undefined : readAttachment(String(values.photo), 'image', context);
+  const pdf =
+    values.pdf === undefined ? undefined : readAttachment(String(values.pdf), 'pdf', context);
+  const attachments = [photo, pdf].filter((attachment) => attachment !== undefined);
 
   const now = formatDateTime(new Date());
-  withStore(context.dataDir, (store) =>
-    store.withFiles(now, (storeFile) => {
+  await withStore(context.dataDir, (store) =>
+    store.withFiles(attachments, now, (names) => {
       const complaint = store.complaintState(id);
       if (complaint === undefined) throw new OfficerError(`no complaint #${id}`);
       if (complaint.status !== '0') throw new OfficerError(`complaint #${id} is already resolved`);
-      const [image, pdf] = attachments.map((attachment) =>
-        attachment === undefined ? null : storeFile(attachment.content, attachment.kind),
-      );
-      store.resolve(id, { date: now, by, remark, image, pdf });
+      const nameOf = (attachment: typeof photo) =>
+        attachment === undefined ? null : names[attachments.indexOf(attachment)];
+      store.resolve(id, { date: now, by, remark, image: nameOf(photo), pdf: nameOf(pdf) });
     }),
   );
   context.out(`Complaint #${id} resolved by ${by}.`);

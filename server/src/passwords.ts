@@ -1,9 +1,14 @@
 // Password hashing with scrypt; the cost is stored with each hash so that it can be raised later
-// without invalidating existing passwords; and the refusal of passwords that are guessed first.
+// without invalidating existing passwords. Hashes run through a bounded pool: each needs
+// 128 * N * r bytes (128 MiB at the production cost) while it runs. And the refusal of the
+// passwords that are guessed first.
+import { availableParallelism } from 'node:os';
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 import { ZxcvbnFactory } from '@zxcvbn-ts/core';
 import { adjacencyGraphs, dictionary } from '@zxcvbn-ts/language-common';
+
+import { HttpError, tooManyRequests } from './http.ts';
 
 export interface ScryptCost {
   N: number;
@@ -15,9 +20,24 @@ export const PRODUCTION_SCRYPT_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 
 const KEY_LENGTH = 32;
 
+/**
+ * What the hashes running at once may take together: one at the production cost. The service
+ * itself takes 150-200 MiB under load, so its memory stays under 400 MiB however many sign in.
+ */
+const HASH_MEMORY_BUDGET = 128 * 2 ** 20;
+
+/** Sign-ins and registrations waiting for a hash beyond this many are refused. */
+const QUEUE_LIMIT = 128;
+
+const BUSY = 'सेवा सध्या व्यस्त आहे. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.';
+/** A full queue drains in about a second; the client is asked to come back after a few. */
+const BUSY_RETRY_MS = 5_000;
+
+const scryptMemory = (cost: ScryptCost) => 128 * cost.N * cost.r;
+
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-  // scrypt needs 128 * N * r bytes; the default maxmem (32 MiB) is too small for N = 2^17.
-  const maxmem = 256 * cost.N * cost.r;
+  // The default maxmem (32 MiB) is too small for N = 2^17.
+  const maxmem = 2 * scryptMemory(cost);
   return new Promise((resolve, reject) => {
     scrypt(password, salt, KEY_LENGTH, { ...cost, maxmem }, (error, key) =>
       error ? reject(error) : resolve(key),
@@ -25,26 +45,109 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
   });
 }
 
-/** "scrypt$N$r$p$salt$key", salt and key in base64. */
-export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, cost);
-  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
-    '$',
-  );
+/** The answer to a client that went away: nobody reads it. */
+const clientGone = () => new HttpError(499, 'The client closed the request');
+
+/**
+ * Runs at most `size` jobs at once and queues up to `queueLimit` more; a job whose client goes
+ * away leaves the queue, and its result is not used.
+ */
+export class HashPool {
+  private active = 0;
+  private readonly queue: { start: () => void }[] = [];
+
+  constructor(
+    readonly size: number,
+    readonly queueLimit = QUEUE_LIMIT,
+  ) {}
+
+  /** As many at once as the machine has cores and the memory budget allows. */
+  static for(cost: ScryptCost): HashPool {
+    const withinBudget = Math.floor(HASH_MEMORY_BUDGET / scryptMemory(cost));
+    return new HashPool(Math.max(1, Math.min(availableParallelism(), withinBudget)));
+  }
+
+  get running(): number {
+    return this.active;
+  }
+
+  get waiting(): number {
+    return this.queue.length;
+  }
+
+  async run<T>(job: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    await this.turn(signal);
+    try {
+      const result = await job();
+      if (signal?.aborted) throw clientGone();
+      return result;
+    } finally {
+      const next = this.queue.shift();
+      if (next === undefined) this.active -= 1;
+      else next.start();
+    }
+  }
+
+  private turn(signal?: AbortSignal): Promise<void> {
+    if (signal?.aborted) return Promise.reject(clientGone());
+    if (this.active < this.size) {
+      this.active += 1;
+      return Promise.resolve();
+    }
+    // A throttle like the others: the app shows its message, and the client may come back.
+    if (this.queue.length >= this.queueLimit) {
+      return Promise.reject(tooManyRequests(BUSY_RETRY_MS, BUSY));
+    }
+    return new Promise((resolve, reject) => {
+      const waiter = {
+        start: () => {
+          signal?.removeEventListener('abort', leave);
+          resolve();
+        },
+      };
+      const leave = () => {
+        this.queue.splice(this.queue.indexOf(waiter), 1);
+        reject(clientGone());
+      };
+      signal?.addEventListener('abort', leave, { once: true });
+      this.queue.push(waiter);
+    });
+  }
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || key === undefined) return false;
-  const expected = Buffer.from(key, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+export class Passwords {
+  /** A stored hash that no password matches, checked against for unknown users. */
+  readonly unknownUser: string;
+
+  constructor(
+    readonly cost: ScryptCost,
+    readonly pool = HashPool.for(cost),
+  ) {
+    this.unknownUser = stored(cost, randomBytes(16), randomBytes(KEY_LENGTH));
+  }
+
+  /** "scrypt$N$r$p$salt$key", salt and key in base64. */
+  async hash(password: string, signal?: AbortSignal): Promise<string> {
+    const salt = randomBytes(16);
+    const key = await this.pool.run(() => derive(password, salt, this.cost), signal);
+    return stored(this.cost, salt, key);
+  }
+
+  async verify(password: string, hash: string, signal?: AbortSignal): Promise<boolean> {
+    const [scheme, n, r, p, salt, key] = hash.split('$');
+    if (scheme !== 'scrypt' || key === undefined) return false;
+    const expected = Buffer.from(key, 'base64');
+    const cost = { N: Number(n), r: Number(r), p: Number(p) };
+    const actual = await this.pool.run(
+      () => derive(password, Buffer.from(salt, 'base64'), cost),
+      signal,
+    );
+    return actual.length === expected.length && timingSafeEqual(actual, expected);
+  }
 }
+
+const stored = (cost: ScryptCost, salt: Buffer, key: Buffer) =>
+  ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 
 let estimator: ZxcvbnFactory | undefined;
 

@@ -1,7 +1,7 @@
-// The JSON records of the service. The app decodes them strictly: every key of a record is
-// present, text keys hold JSON strings or null (never numbers), dates are local
-// "yyyy-MM-dd HH:mm:ss" texts.
-import type { ComplaintRow, NamedRow, OfficeRow, UserRow } from './store.ts';
+// The JSON records of the service, their keys written out in the order the app's decoders expect.
+// The app decodes them strictly: every key of a record is present, text keys hold JSON strings or
+// null (never numbers), dates are local "yyyy-MM-dd HH:mm:ss" texts.
+import type { NamedRow, OfficeRow, UserRow } from './store.ts';
 
 type Json = string | number | boolean | null;
 
@@ -62,74 +62,79 @@ export const officeRecord = (row: OfficeRow): Record<string, Json> => ({
   DeletedDt: null,
 });
 
+// Complaint records are many (a citizen's list may hold a thousand), so SQLite writes them as
+// JSON itself, from the complaint (c) joined with its office (o), the office's type (t) and
+// taluka (k). Each is a table of [key, SQL value] in the order of the keys; ids travel as texts.
+
+const asText = (column: string) => `CAST(${column} AS TEXT)`;
+
 /** The keys shared by the list record and the dashboard's latest complaint, up to "prabhag". */
-function complaintHead(row: ComplaintRow) {
-  return {
-    UniqueId: text(row.id),
-    complaint_no: row.complaint_no,
-    Image: row.image,
-    ComplaintBy: row.complaint_by,
-    Category: text(row.main_category_id),
-  };
-}
+const HEAD: [string, string][] = [
+  ['UniqueId', asText('c.id')],
+  ['complaint_no', 'c.complaint_no'],
+  ['Image', 'c.image'],
+  ['ComplaintBy', 'c.complaint_by'],
+  ['Category', asText('o.main_category_id')],
+];
 
-function complaintMiddle(row: ComplaintRow) {
-  return {
-    Lattitude: null,
-    Longitude: null,
-    Area: row.area,
-    ComplaintDetails: row.details,
-    Status: row.status,
-    assigned_to: null,
-    assigned_dt: null,
-    ResolveDate: row.resolve_date,
-    resolved_image: row.resolved_image,
-    resolved_pdf: row.resolved_pdf,
-    SolvedBy: row.solved_by,
-    Remark: row.remark,
-    // The home screen shows this under "name of the taluka".
-    prabhag: row.taluka_name,
-    date_status: null,
-    complaint_from: 'app',
-    request_from: 'citizen',
-  };
-}
+const PLACE: [string, string][] = [
+  ['office_id', asText('c.office_id')],
+  ['taluka_id', asText('o.taluka_id')],
+  ['SubCategory', asText('c.office_id')],
+];
 
-function complaintAudit(row: ComplaintRow) {
-  return {
-    InsertedBy: text(row.user_id),
-    InsertedSi: null,
-    InsertedDt: row.inserted_dt,
-    ModifiedBy: row.modified_by,
-    ModifiedSi: null,
-    ModifiedDt: row.modified_dt,
-    DeletedBy: null,
-    DeletedDt: null,
-  };
-}
+const MIDDLE: [string, string][] = [
+  ['Lattitude', 'NULL'],
+  ['Longitude', 'NULL'],
+  ['Area', 'c.area'],
+  ['ComplaintDetails', 'c.details'],
+  ['Status', 'c.status'],
+  ['assigned_to', 'NULL'],
+  ['assigned_dt', 'NULL'],
+  ['ResolveDate', 'c.resolve_date'],
+  ['resolved_image', 'c.resolved_image'],
+  ['resolved_pdf', 'c.resolved_pdf'],
+  ['SolvedBy', 'c.solved_by'],
+  ['Remark', 'c.remark'],
+  // The home screen shows this under "name of the taluka".
+  ['prabhag', 'k.name'],
+  ['date_status', 'NULL'],
+  ['complaint_from', `'app'`],
+  ['request_from', `'citizen'`],
+];
+
+const AUDIT: [string, string][] = [
+  ['InsertedBy', asText('c.user_id')],
+  ['InsertedSi', 'NULL'],
+  ['InsertedDt', 'c.inserted_dt'],
+  ['ModifiedBy', 'c.modified_by'],
+  ['ModifiedSi', 'NULL'],
+  ['ModifiedDt', 'c.modified_dt'],
+  ['DeletedBy', 'NULL'],
+  ['DeletedDt', 'NULL'],
+];
+
+const jsonObject = (fields: [string, string][]) =>
+  `json_object(${fields.map(([key, value]) => `'${key}', ${value}`).join(', ')})`;
 
 /** One complaint of the three lists: 36 keys. */
-export const complaintRecord = (row: ComplaintRow): Record<string, Json> => ({
-  ...complaintHead(row),
-  main_category_id: text(row.main_category_id),
-  office_id: text(row.office_id),
-  taluka_id: text(row.taluka_id),
-  SubCategory: text(row.office_id),
-  ...complaintMiddle(row),
-  feedback_rating: text(row.feedback_rating),
-  feedback_comment: row.feedback_comment,
-  ...complaintAudit(row),
-  CategoryName: row.office_name,
-});
+export const COMPLAINT_JSON = jsonObject([
+  ...HEAD,
+  ['main_category_id', asText('o.main_category_id')],
+  ...PLACE,
+  ...MIDDLE,
+  ['feedback_rating', asText('c.feedback_rating')],
+  ['feedback_comment', 'c.feedback_comment'],
+  ...AUDIT,
+  ['CategoryName', 'o.name'],
+]);
 
 /** The dashboard's latest complaint: 34 keys. */
-export const latestComplaintRecord = (row: ComplaintRow): Record<string, Json> => ({
-  ...complaintHead(row),
-  office_id: text(row.office_id),
-  taluka_id: text(row.taluka_id),
-  SubCategory: text(row.office_id),
-  ...complaintMiddle(row),
-  ...complaintAudit(row),
-  office_name: row.office_name,
-  main_office_name: row.main_office_name,
-});
+export const LATEST_COMPLAINT_JSON = jsonObject([
+  ...HEAD,
+  ...PLACE,
+  ...MIDDLE,
+  ...AUDIT,
+  ['office_name', 'o.name'],
+  ['main_office_name', 't.name'],
+]);

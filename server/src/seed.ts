@@ -9,11 +9,10 @@ import type { FastifyBaseLogger } from 'fastify';
 import { formatDateTime } from './dates.ts';
 import type { Clock } from './dates.ts';
 import { fileKind } from './file_store.ts';
-import { hashPassword } from './passwords.ts';
-import type { ScryptCost } from './passwords.ts';
+import type { Passwords } from './passwords.ts';
 import { samplePdf, samplePng } from './sample_files.ts';
 import { randomText } from './secrets.ts';
-import type { Store, StoreFile } from './store.ts';
+import type { Store } from './store.ts';
 
 export interface DemoSignIn {
   username: string;
@@ -60,23 +59,47 @@ interface SeedContext {
   /** Add the demo citizen and their complaints. */
   demoCitizen: boolean;
   dataDir: string;
-  scryptCost: ScryptCost;
+  passwords: Passwords;
   clock: Clock;
   log: FastifyBaseLogger;
 }
 
 export async function seedIfEmpty(context: SeedContext) {
-  const { store, clock, log } = context;
+  const { store, demoCitizen, dataDir, passwords, clock, log } = context;
   if (store.isSeeded()) return;
+  const demo: DemoSignIn = { username: 'demo', password: randomText(12), mobile: '9000000001' };
+  const passwordHash = demoCitizen ? await passwords.hash(demo.password) : '';
   const now = clock();
   const daysAgo = (days: number, hour = 11) => {
     const date = new Date(now - days * 86_400_000);
     date.setHours(hour, 15, 30, 0);
     return formatDateTime(date);
   };
-  const addDemoCitizen = context.demoCitizen ? await demoCitizen(context, daysAgo) : undefined;
 
-  store.withFiles(formatDateTime(new Date(now)), (storeFile) => {
+  const samples = {
+    roadPhoto: samplePng(320, 240, [70, 110, 160], [150, 140, 120]),
+    officePhoto: samplePng(320, 240, [180, 120, 60], [90, 60, 40]),
+    resolvedPhoto: samplePng(320, 240, [60, 150, 90], [200, 220, 200]),
+    applicationPdf: samplePdf(['Application for correction of ration card', 'Demo citizen']),
+    resolutionPdf: samplePdf([
+      'Resolution order',
+      'Land survey date fixed and sent to the citizen',
+    ]),
+  };
+  const demoFiles = [
+    samples.roadPhoto,
+    samples.applicationPdf,
+    samples.officePhoto,
+    samples.resolvedPhoto,
+    samples.resolutionPdf,
+    samples.officePhoto,
+  ].map((content) => {
+    const kind = fileKind(content);
+    if (kind === undefined) throw new Error('a seed file is of no accepted kind');
+    return { content, kind };
+  });
+
+  await store.withFiles(demoCitizen ? demoFiles : [], formatDateTime(new Date(now)), (names) => {
     const created = daysAgo(30, 9);
     OFFICE_TYPES.forEach((name, i) =>
       store.insertNamed('office_types', {
@@ -99,38 +122,10 @@ export async function seedIfEmpty(context: SeedContext) {
         inserted_dt: created,
       }),
     );
-    addDemoCitizen?.(storeFile);
     store.markSeeded(formatDateTime(new Date(now)));
-  });
-  log.info(addDemoCitizen ? 'seeded the demo data' : 'seeded the reference data');
-}
+    if (!demoCitizen) return;
 
-/** The demo citizen's additions to the seed, hashed ahead, to run inside its transaction. */
-async function demoCitizen(
-  { store, dataDir, scryptCost }: SeedContext,
-  daysAgo: (days: number, hour?: number) => string,
-): Promise<(storeFile: StoreFile) => void> {
-  const demo: DemoSignIn = { username: 'demo', password: randomText(12), mobile: '9000000001' };
-  const passwordHash = await hashPassword(demo.password, scryptCost);
-
-  const samples = {
-    roadPhoto: samplePng(320, 240, [70, 110, 160], [150, 140, 120]),
-    officePhoto: samplePng(320, 240, [180, 120, 60], [90, 60, 40]),
-    resolvedPhoto: samplePng(320, 240, [60, 150, 90], [200, 220, 200]),
-    applicationPdf: samplePdf(['Application for correction of ration card', 'Demo citizen']),
-    resolutionPdf: samplePdf([
-      'Resolution order',
-      'Land survey date fixed and sent to the citizen',
-    ]),
-  };
-  const kindOf = (content: Buffer) => {
-    const kind = fileKind(content);
-    if (kind === undefined) throw new Error('a seed file is of no accepted kind');
-    return kind;
-  };
-
-  return (storeFile) => {
-    const stored = (content: Buffer) => storeFile(content, kindOf(content));
+    const [road, application, office, resolvedPhoto, resolutionPdf, secondOffice] = names;
     const userId = store.insertUser({
       full_name: 'डेमो नागरिक',
       mobile: demo.mobile,
@@ -147,35 +142,35 @@ async function demoCitizen(
         office: 1,
         area: 'वाघोली',
         details: 'सातबारा उताऱ्यासाठी अर्ज करून एक महिना झाला, अद्याप उतारा मिळाला नाही.',
-        image: stored(samples.roadPhoto),
+        image: road,
         inserted: daysAgo(2),
       },
       {
         office: 9,
         area: 'हडपसर',
         details: 'रेशन कार्डावरील नावाची दुरुस्ती प्रलंबित आहे.',
-        image: stored(samples.applicationPdf),
+        image: application,
         inserted: daysAgo(5),
       },
       {
         office: 12,
         area: 'तळेगाव',
         details: 'जमीन मोजणीची तारीख अद्याप कळवली नाही.',
-        image: stored(samples.officePhoto),
+        image: office,
         inserted: daysAgo(12),
         resolved: {
           date: daysAgo(4, 16),
           by: 'श्री. पाटील, उप अधीक्षक भूमी अभिलेख',
           remark: 'मोजणीची तारीख निश्चित करून अर्जदारास पत्राने कळवली आहे.',
-          image: stored(samples.resolvedPhoto),
-          pdf: stored(samples.resolutionPdf),
+          image: resolvedPhoto,
+          pdf: resolutionPdf,
         },
       },
       {
         office: 8,
         area: 'लोणी काळभोर',
         details: 'उत्पन्नाचा दाखला देण्यास विलंब होत आहे.',
-        image: stored(samples.officePhoto),
+        image: secondOffice,
         inserted: daysAgo(18),
         resolved: {
           date: daysAgo(15, 14),
@@ -207,5 +202,6 @@ async function demoCitizen(
     writeFileSync(join(dataDir, DEMO_FILE), `${JSON.stringify(demo, null, 2)}\n`, {
       mode: 0o600,
     });
-  };
+  });
+  log.info(demoCitizen ? 'seeded the demo data' : 'seeded the reference data');
 }

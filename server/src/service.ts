@@ -4,9 +4,9 @@ import { setTimeout } from 'node:timers/promises';
 import type { FastifyRequest } from 'fastify';
 
 import type { Clock } from './dates.ts';
-import { bearerToken, HttpError } from './http.ts';
+import { bearerToken, HttpError, tooManyRequests } from './http.ts';
 import type { OtpSender } from './otp_sender.ts';
-import type { ScryptCost } from './passwords.ts';
+import type { Passwords } from './passwords.ts';
 import { AttemptGuard, RateLimiter } from './rate_limit.ts';
 import type { Backoff, GuardRule, RateLimit } from './rate_limit.ts';
 import { newToken, sha256 } from './secrets.ts';
@@ -89,13 +89,6 @@ export const MESSAGES = {
   tooManyBytes: 'आजच्यासाठी तुमची फाईल पाठवण्याची मर्यादा संपली आहे. कृपया उद्या पुन्हा प्रयत्न करा.',
 };
 
-/** The answer to a throttled request: when to try again, in the header and in words. */
-export function tooManyRequests(retryAfterMs: number, message = MESSAGES.tooManyTries): HttpError {
-  return new HttpError(429, message, undefined, {
-    'Retry-After': String(Math.max(1, Math.ceil(retryAfterMs / 1000))),
-  });
-}
-
 export class Service {
   readonly signIn: AttemptGuard;
   readonly otpSend: AttemptGuard;
@@ -106,7 +99,7 @@ export class Service {
 
   readonly store: Store;
   readonly accessKey: string;
-  readonly scryptCost: ScryptCost;
+  readonly passwords: Passwords;
   readonly otpSender: OtpSender;
   /** The key of the stored OTP digests. */
   readonly otpKey: string;
@@ -117,7 +110,7 @@ export class Service {
   constructor(parts: {
     store: Store;
     accessKey: string;
-    scryptCost: ScryptCost;
+    passwords: Passwords;
     otpSender: OtpSender;
     otpKey: string;
     maxUploadBytes: number;
@@ -127,7 +120,7 @@ export class Service {
     ({
       store: this.store,
       accessKey: this.accessKey,
-      scryptCost: this.scryptCost,
+      passwords: this.passwords,
       otpSender: this.otpSender,
       otpKey: this.otpKey,
       maxUploadBytes: this.maxUploadBytes,
@@ -164,7 +157,7 @@ export class Service {
    */
   async admit(guard: AttemptGuard, key: string, request: FastifyRequest): Promise<() => void> {
     const admission = guard.admit(key, request.ip);
-    if (!admission.admitted) throw tooManyRequests(admission.retryAfterMs);
+    if (!admission.admitted) throw tooManyRequests(admission.retryAfterMs, MESSAGES.tooManyTries);
     if (admission.waitMs > 0) await setTimeout(admission.waitMs);
     return admission.giveBack;
   }

@@ -1,4 +1,4 @@
-// Files stored in a failed transaction leave neither a row nor a file behind.
+// Files stored with work that fails leave neither a row nor a file behind.
 import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ import { FileStore, fileKind } from './file_store.ts';
 import { Store } from './store.ts';
 import { JPEG } from './test_service.ts';
 
-test('a file is kept with its row, and removed with the work that fails', (t) => {
+test('a file is kept with its row, and removed with the work that fails', async (t) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'complaints-store-'));
   const db = openDatabase(join(dataDir, 'complaints.sqlite'));
   t.after(() => {
@@ -19,30 +19,31 @@ test('a file is kept with its row, and removed with the work that fails', (t) =>
   });
   const files = new FileStore(join(dataDir, 'uploads'));
   const store = new Store(db, files);
-  const kind = fileKind(JPEG)!;
+  const photo = { content: JPEG, kind: fileKind(JPEG)! };
+  const now = '2024-05-10 12:00:00';
 
-  const kept = store.withFiles('2024-05-10 12:00:00', (storeFile) => storeFile(JPEG, kind));
+  const [kept] = await store.withFiles([photo], now, (names) => names);
   assert.deepEqual(store.file(kept), { content_type: 'image/jpeg', size: JPEG.length });
   assert.ok(existsSync(files.path(kept)));
 
-  let lost = '';
-  assert.throws(
-    () =>
-      store.withFiles('2024-05-10 12:00:00', (storeFile) => {
-        lost = storeFile(JPEG, kind);
-        // An office that does not exist: the complaint's insert fails after the file is written.
-        store.insertComplaint({
-          userId: 1,
-          complaintBy: null,
-          officeId: 999,
-          area: 'a',
-          details: 'd',
-          image: lost,
-          insertedDt: '2024-05-10 12:00:00',
-        });
-      }),
+  let lost: string[] = [];
+  await assert.rejects(
+    store.withFiles([photo, photo], now, (names) => {
+      lost = names;
+      // An office that does not exist: the complaint's insert fails after the files are written.
+      store.insertComplaint({
+        userId: 1,
+        complaintBy: null,
+        officeId: 999,
+        area: 'a',
+        details: 'd',
+        image: names[0],
+        insertedDt: now,
+      });
+    }),
     /FOREIGN KEY/,
   );
-  assert.equal(store.file(lost), undefined);
+  assert.equal(lost.length, 2);
+  lost.forEach((name) => assert.equal(store.file(name), undefined));
   assert.deepEqual(readdirSync(files.dir), [kept]);
 });

@@ -2,6 +2,8 @@
 // their files. Every SQL statement of the service is here, prepared once.
 import type { Db } from './db.ts';
 import type { FileKind, FileStore, Incoming } from './file_store.ts';
+import { RawJson } from './http.ts';
+import { COMPLAINT_JSON, LATEST_COMPLAINT_JSON } from './records.ts';
 
 export interface UserRow {
   id: number;
@@ -91,29 +93,37 @@ export interface Feedback {
 
 export type ComplaintFilter = 'all' | 'pending' | 'resolved';
 
-/**
- * Stores a file and records it: content is written, a received file moved into place. The name
- * it returns is the stored file's.
- */
-export type StoreFile = (content: Buffer | Incoming, kind: FileKind) => string;
+/** A file to store: content to write, or a received file to move into place. */
+export interface NewFile {
+  content: Buffer | Incoming;
+  kind: FileKind;
+}
 
 /** "GRV-2024-000123": the year of filing and the complaint's id. */
 const complaintNumber = (insertedDt: string, id: number) =>
   `GRV-${insertedDt.slice(0, 4)}-${String(id).padStart(6, '0')}`;
 
-const COMPLAINT_SELECT = `
-  SELECT c.*, o.name AS office_name, o.main_category_id, t.name AS main_office_name,
-         o.taluka_id, k.name AS taluka_name
-  FROM complaints c
+const COMPLAINT_JOIN = `
+  complaints c
   JOIN offices o ON o.id = c.office_id
   JOIN office_types t ON t.id = o.main_category_id
   JOIN talukas k ON k.id = o.taluka_id`;
 
-const NEWEST_FIRST = 'ORDER BY c.inserted_dt DESC, c.id DESC';
+const NEWEST_FIRST = 'c.inserted_dt DESC, c.id DESC';
+
+const FILTERS: Record<ComplaintFilter, string> = {
+  all: '1',
+  pending: `c.status = '0'`,
+  resolved: `c.status = '1'`,
+};
+
+const byFilter = <T>(statement: (filter: string) => T) => ({
+  all: statement(FILTERS.all),
+  pending: statement(FILTERS.pending),
+  resolved: statement(FILTERS.resolved),
+});
 
 function statements(db: Db) {
-  const complaints = (where: string) =>
-    db.prepare(`${COMPLAINT_SELECT} WHERE ${where} ${NEWEST_FIRST}`);
   return {
     userByName: db.prepare('SELECT * FROM users WHERE username = ?'),
     userByMobile: db.prepare('SELECT * FROM users WHERE mobile = ?'),
@@ -167,25 +177,38 @@ function statements(db: Db) {
     insertFile: db.prepare(
       'INSERT INTO files (name, content_type, size, inserted_dt) VALUES (?, ?, ?, ?)',
     ),
-    complaints: {
-      all: complaints('1'),
-      pending: complaints(`c.status = '0'`),
-      resolved: complaints(`c.status = '1'`),
-    },
-    complaintsOf: {
-      all: complaints('c.user_id = ?'),
-      pending: complaints(`c.user_id = ? AND c.status = '0'`),
-      resolved: complaints(`c.user_id = ? AND c.status = '1'`),
-    },
+    complaints: byFilter((filter) =>
+      db.prepare(
+        `SELECT c.*, o.name AS office_name, o.main_category_id, t.name AS main_office_name,
+         o.taluka_id, k.name AS taluka_name FROM ${COMPLAINT_JOIN}
+         WHERE ${filter} ORDER BY ${NEWEST_FIRST}`,
+      ),
+    ),
+    // Bytes, not text: the answer carries them as they are. The index gives the order.
+    complaintList: byFilter((filter) =>
+      db
+        .prepare(
+          `SELECT CAST(${COMPLAINT_JSON} AS BLOB) FROM ${COMPLAINT_JOIN}
+           WHERE c.user_id = ? AND ${filter} ORDER BY ${NEWEST_FIRST}`,
+        )
+        .pluck(),
+    ),
+    counts: db.prepare('SELECT total, pending FROM complaint_counts WHERE user_id = ?'),
+    latestComplaint: db
+      .prepare(
+        `SELECT CAST(${LATEST_COMPLAINT_JSON} AS BLOB) FROM ${COMPLAINT_JOIN}
+         WHERE c.user_id = ? ORDER BY ${NEWEST_FIRST} LIMIT 1`,
+      )
+      .pluck(),
     complaintState: db.prepare(
       'SELECT user_id, status, feedback_rating FROM complaints WHERE id = ?',
     ),
+    nextComplaintId: db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM complaints').pluck(),
     insertComplaint: db.prepare(
-      `INSERT INTO complaints (user_id, complaint_by, office_id, area, details, image,
-       inserted_dt) VALUES (@userId, @complaintBy, @officeId, @area, @details, @image,
-       @insertedDt)`,
+      `INSERT INTO complaints (id, complaint_no, user_id, complaint_by, office_id, area, details,
+       image, inserted_dt) VALUES (@id, @complaintNo, @userId, @complaintBy, @officeId, @area,
+       @details, @image, @insertedDt)`,
     ),
-    numberComplaint: db.prepare('UPDATE complaints SET complaint_no = ? WHERE id = ?'),
     resolve: db.prepare(
       `UPDATE complaints SET status = '1', resolve_date = @date, solved_by = @by,
        remark = @remark, resolved_image = @image, resolved_pdf = @pdf, modified_by = @by,
@@ -210,30 +233,47 @@ export class Store {
     this.sql = statements(db);
   }
 
-  /** Runs `work` in one transaction; what it throws undoes its writes. */
+  /**
+   * Runs `work` in one transaction; what it throws undoes its writes. The transaction takes the
+   * write lock at its start, so that reading first and writing after cannot fail half-way when
+   * the officer tool writes meanwhile.
+   */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.db.transaction(work).immediate();
   }
 
   /**
-   * Runs `work` in one transaction with a way to store files: each is written to the disk and
-   * recorded, and when the work fails the files it wrote are removed again.
+   * Writes the files to the disk (off the event loop), then records them and runs `work` with
+   * their names in one transaction; when anything fails, the files written are removed again.
    */
-  withFiles<T>(insertedDt: string, work: (storeFile: StoreFile) => T): T {
-    const written: string[] = [];
-    const storeFile: StoreFile = (content, kind) => {
-      const name = Buffer.isBuffer(content)
-        ? this.files.write(content, kind)
-        : this.files.keep(content, kind);
-      written.push(name);
-      const size = Buffer.isBuffer(content) ? content.length : content.size;
-      this.sql.insertFile.run(name, kind.contentType, size, insertedDt);
-      return name;
-    };
+  async withFiles<T>(
+    files: NewFile[],
+    insertedDt: string,
+    work: (names: string[]) => T,
+  ): Promise<T> {
+    // A received file is moved into place here, just before the transaction writes its row.
+    const written = await Promise.allSettled(
+      files.map(async ({ content, kind }) =>
+        Buffer.isBuffer(content) ? this.files.write(content, kind) : this.files.keep(content, kind),
+      ),
+    );
+    const names = written.flatMap((file) => (file.status === 'fulfilled' ? [file.value] : []));
     try {
-      return this.transaction(() => work(storeFile));
+      const failed = written.find((file) => file.status === 'rejected');
+      if (failed !== undefined) throw failed.reason;
+      return this.transaction(() => {
+        files.forEach(({ content, kind }, i) =>
+          this.sql.insertFile.run(
+            names[i],
+            kind.contentType,
+            Buffer.isBuffer(content) ? content.length : content.size,
+            insertedDt,
+          ),
+        );
+        return work(names);
+      });
     } catch (error) {
-      written.forEach((name) => this.files.remove(name));
+      names.forEach((name) => this.files.remove(name));
       throw error;
     }
   }
@@ -330,13 +370,22 @@ export class Store {
     this.sql.insertOffice.run(office);
   }
 
-  /** Complaints newest first, of one citizen or (for the officer) of all. */
-  complaints(filter: ComplaintFilter, userId?: number): ComplaintRow[] {
-    const rows =
-      userId === undefined
-        ? this.sql.complaints[filter].all()
-        : this.sql.complaintsOf[filter].all(userId);
-    return rows as ComplaintRow[];
+  /** Every citizen's complaints, newest first: the officer's list. */
+  complaints(filter: ComplaintFilter): ComplaintRow[] {
+    return this.sql.complaints[filter].all() as ComplaintRow[];
+  }
+
+  /** A citizen's complaints newest first, as the JSON array of their records. */
+  complaintList(filter: ComplaintFilter, userId: number): RawJson {
+    return RawJson.array(this.sql.complaintList[filter].all(userId) as Buffer[]);
+  }
+
+  /** How many complaints a citizen has and how many of them are pending, and the newest one. */
+  dashboard(userId: number): { total: number; pending: number; latest: RawJson | null } {
+    const { total, pending } = (this.sql.counts.get(userId) as
+      { total: number; pending: number } | undefined) ?? { total: 0, pending: 0 };
+    const latest = this.sql.latestComplaint.get(userId) as Buffer | undefined;
+    return { total, pending, latest: latest === undefined ? null : new RawJson(latest) };
   }
 
   complaintState(id: number) {
@@ -344,10 +393,14 @@ export class Store {
       { user_id: number; status: string; feedback_rating: number | null } | undefined;
   }
 
-  /** Inserts a complaint with its number and returns its id; call it inside a transaction. */
+  /**
+   * Inserts a complaint and returns its id; call it inside a transaction. The id is chosen first
+   * so that the complaint's number, made from it, goes in with the row.
+   */
   insertComplaint(complaint: NewComplaint): number {
-    const id = Number(this.sql.insertComplaint.run(complaint).lastInsertRowid);
-    this.sql.numberComplaint.run(complaintNumber(complaint.insertedDt, id), id);
+    const id = this.sql.nextComplaintId.get() as number;
+    const complaintNo = complaintNumber(complaint.insertedDt, id);
+    this.sql.insertComplaint.run({ ...complaint, id, complaintNo });
     return id;
   }
 

@@ -2,6 +2,8 @@
 // the record kinds the app decodes strictly.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -38,6 +40,13 @@ export interface Answer {
   headers: Headers;
 }
 
+/** An answer as it travels: its body neither decompressed nor decoded. */
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
 export interface TestService {
   app: FastifyInstance;
   origin: string;
@@ -52,6 +61,13 @@ export interface TestService {
     token?: string,
     headers?: Record<string, string>,
   ): Promise<Answer>;
+  /** Sends a request and keeps the answer's bytes as they came. */
+  raw(
+    method: string,
+    path: string,
+    headers?: Record<string, string>,
+    body?: string,
+  ): Promise<RawAnswer>;
   /** POSTs a multipart form to an API path. */
   form(path: string, form: FormData, headers?: Record<string, string>): Promise<Answer>;
   signIn(username?: string, password?: string): Promise<{ token: string; userId: number }>;
@@ -114,6 +130,22 @@ export async function startService(
           body: typeof body === 'string' ? body : JSON.stringify(body),
         }),
       ),
+    raw: (method, path, headers = {}, body) =>
+      new Promise((resolve, reject) => {
+        const sent = request(`${origin}${path}`, { method, headers }, (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('end', () =>
+            resolve({
+              status: answer.statusCode ?? 0,
+              headers: answer.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        });
+        sent.on('error', reject);
+        sent.end(body);
+      }),
     form: async (path, form, headers) =>
       toAnswer(
         await fetch(`${origin}/ComplaintAPI/${path}`, { method: 'POST', body: form, headers }),
@@ -137,6 +169,15 @@ export const from = (address: string) => ({ 'X-Forwarded-For': address });
 
 /** Believes the loopback proxy's X-Forwarded-For, so that tests can speak from many addresses. */
 export const PROXIED = { trustProxy: '127.0.0.1' };
+
+/** Waits until the condition holds, looking every few milliseconds, for at most five seconds. */
+export async function until(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!condition()) {
+    assert.ok(Date.now() < deadline, 'the condition did not come true within 5 s');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
 
 export function formOf(fields: Record<string, string>): FormData {
   const form = new FormData();

@@ -5,6 +5,7 @@ import { registry } from '@/core/registry';
 import { getPreference, setPreference } from '@/platform/preferences';
 import { reply } from '../../test/http_server';
 import { renderRoute, routeStack } from '../../test/render';
+import { homeLoaded, withHomeAnswers } from '../../test/home';
 import { serveEachTest } from '../../test/service';
 
 const user = {
@@ -33,8 +34,9 @@ const json = (status: number, body: unknown) =>
 describe('loginUser', () => {
   test('a 200 signs in, stores the record without the password, opens the home route', async () => {
     renderRoute('/login');
-    server.answer(html(200, { login: user, message: 'स्वागत आहे' }));
+    server.answer(withHomeAnswers(html(200, { login: user, message: 'स्वागत आहे' })));
     await act(() => auth.loginUser('asha', 'secret'));
+    await homeLoaded();
 
     expect(auth.user?.fullName).toBe('आशा पाटील');
     expect(auth.user?.password).toBe('secret');
@@ -50,7 +52,8 @@ describe('loginUser', () => {
 
     // The signed-in user's token goes with the following requests.
     await auth.sendOtp({ phone: '9876543210' });
-    expect(server.received[1].headers.authorization).toBe('Bearer tok-123');
+    const sendOtp = server.received.find((request) => request.url.endsWith('/sendOtp'));
+    expect(sendOtp?.headers.authorization).toBe('Bearer tok-123');
   });
 
   test('a 200 whose "login" is null changes nothing and logs the failure', async () => {
@@ -65,8 +68,9 @@ describe('loginUser', () => {
 
   test('a 200 without a "message" signs in, then fails on the message: no toast', async () => {
     renderRoute('/login');
-    server.answer(html(200, { login: user }));
+    server.answer(withHomeAnswers(html(200, { login: user })));
     expect(await act(() => auth.loginUser('asha', 'secret'))).toBeUndefined();
+    await homeLoaded();
     expect(auth.user?.uniqueId).toBe('12');
     expect(await stored()).not.toBeNull();
     expect(routeStack()).toEqual(['/dashboard']);

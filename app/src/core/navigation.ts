@@ -1,7 +1,12 @@
 // The navigation operations that controllers and screens use through one navigation ref, and
 // the parameters a screen was opened with. The route names and their parameter types come from
 // the route table.
-import { StackActions, createNavigationContainerRef, useRoute } from '@react-navigation/native';
+import {
+  StackActions,
+  createNavigationContainerRef,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 
 import type { RootStackParamList } from '@/routes';
@@ -44,4 +49,10 @@ export function goBack(): void {
 /** The parameters the calling screen was opened with. */
 export function useRouteParams<R extends RouteName>(): RootStackParamList[R] {
   return useRoute<RouteProp<RootStackParamList, R>>().params as RootStackParamList[R];
+}
+
+/** In a screen: a check, good at any later moment, of whether that screen is still the shown one. */
+export function useShownCheck(): () => boolean {
+  const navigation = useNavigation();
+  return () => navigation.isFocused();
 }

@@ -1,5 +1,318 @@
-import { TitleOnlyScreen } from '@/widgets/title_only_screen';
+// The last step of filing a complaint: for the chosen office, one photograph or PDF document, the
+// area and a description, checked and sent through the upload controller; an accepted complaint
+// leads to a new home screen.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  backgroundDark,
+  backgroundWhite,
+  elevation,
+  palette,
+  primaryColor,
+  withOpacity,
+} from '@/constants';
+import { ApiController } from '@/controllers/api_controller';
+import { AuthController } from '@/controllers/auth_controller';
+import { MultipartController } from '@/controllers/multipart_controller';
+import type { UploadProgress } from '@/controllers/multipart_controller';
+import { useController } from '@/core/controller';
+import { font } from '@/core/fonts';
+import { goBack, replaceRoute, useRouteParams, useShownCheck } from '@/core/navigation';
+import { registry } from '@/core/registry';
+import { useSizing } from '@/core/sizing';
+import { showToast } from '@/core/toast';
+import { fileSize } from '@/platform/files';
+import { compressImage } from '@/platform/image_compressor';
+import type { PickedFile } from '@/platform/picked_file';
+import { pickPdf, pickPhoto, takePhoto } from '@/platform/pickers';
+import { CustomButton } from '@/widgets/custom_button';
+import type { IconName } from '@/widgets/outlined_text_field';
+import { Overlay } from '@/widgets/overlay';
+import { CentredSpinner } from '@/widgets/centred_spinner';
+import { ScreenFrame } from '@/widgets/screen_frame';
+import { Text } from '@/widgets/text';
+import { TopBar } from '@/widgets/top_bar';
+
+const DESCRIPTION_LIMIT = 300;
+const FAILED = 'काहीतरी चुकले, कृपया नंतर पुन्हा प्रयत्न करा';
+
+/**
+ * A picked file is a PDF document when its name, lower-cased, ends in ".pdf". The name is the
+ * last piece of the file's path on a phone, and the chosen file's own name in a browser, where a
+ * file has no path.
+ */
+export function isPdfFile(file: PickedFile): boolean {
+  return file.name.toLowerCase().endsWith('.pdf');
+}
+
+interface Entries {
+  file: PickedFile | undefined;
+  area: string;
+  description: string;
+}
+
+// In this order; blanks count as characters, nothing is trimmed.
+const checks: [passes: (entries: Entries) => boolean, message: string][] = [
+  [({ file }) => file !== undefined, 'कृपया प्रतिमा निवडा'],
+  [({ area }) => area !== '', 'कृपया क्षेत्र प्रविष्ट करा'],
+  [({ description }) => description !== '', 'कृपया वर्णन प्रविष्ट करा'],
+];
+
+/** The message of the first check the entries fail, or undefined when they pass them all. */
+export function firstFailedCheck(entries: Entries): string | undefined {
+  return checks.find(([passes]) => !passes(entries))?.[1];
+}
+
+/** A file size for a person: kilobytes below a megabyte, else megabytes with one decimal. */
+export function sizeText(bytes: number): string {
+  return bytes < 1024 * 1024
+    ? `${Math.max(1, Math.round(bytes / 1024))} KB`
+    : `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/** How much of an upload has been sent, as a whole percentage. */
+export function sentShare({ sent, total }: UploadProgress): string {
+  return `${total > 0 ? Math.floor((sent * 100) / total) : 0}%`;
+}
+
+const pickers: {
+  icon: IconName;
+  label: string;
+  pick: () => Promise<PickedFile | undefined>;
+  compressed: boolean;
+}[] = [
+  { icon: 'camera-alt', label: 'कॅमेरा', pick: takePhoto, compressed: true },
+  { icon: 'photo-library', label: 'गॅलरी', pick: pickPhoto, compressed: true },
+  { icon: 'picture-as-pdf', label: 'PDF अपलोड करा', pick: pickPdf, compressed: false },
+];
+
+interface Attachment {
+  file: PickedFile;
+  /** In bytes; absent when the file cannot be measured. */
+  size: number | undefined;
+}
 
 export function Complaint() {
-  return <TitleOnlyScreen title="तक्रार" />;
+  const { wp, sp } = useSizing();
+  const { subCategoryId, talukaId, mainCategoryId } = useRouteParams<'Complaint'>();
+  const api = useController(registry.find(ApiController));
+  const uploads = useController(registry.find(MultipartController));
+  const isShown = useShownCheck();
+  const { bottom } = useSafeAreaInsets();
+
+  const [area, setArea] = useState('');
+  const [description, setDescription] = useState('');
+  const [attachment, setAttachment] = useState<Attachment>();
+  const [choosing, setChoosing] = useState(false);
+
+  useEffect(() => {
+    void api.getTalukas();
+  }, [api]);
+
+  const attach = async (pick: () => Promise<PickedFile | undefined>, compressed: boolean) => {
+    setChoosing(false);
+    const chosen = await pick();
+    if (chosen === undefined) return;
+    // A photograph that cannot be compressed is sent as taken.
+    const file = compressed ? ((await compressImage(chosen)) ?? chosen) : chosen;
+    setAttachment({ file, size: await fileSize(file).catch(() => undefined) });
+  };
+
+  const _submit = async () => {
+    // An upload under way is not started twice: the same complaint would be lodged twice.
+    if (uploads.isLoading) return;
+    const file = attachment?.file;
+    const failed = firstFailedCheck({ file, area, description });
+    if (failed !== undefined) {
+      showToast(failed);
+      return;
+    }
+    // The session's record: the stored one, as restored at start or written at sign-in.
+    const { user } = registry.find(AuthController);
+    if (user === undefined || subCategoryId === undefined || talukaId === undefined) {
+      showToast(FAILED);
+      return;
+    }
+    const sent = await uploads.insertComplaint({
+      userId: user.uniqueId ?? undefined,
+      subCategoryId,
+      mainCategoryId: String(mainCategoryId),
+      area,
+      complaintRemark: description,
+      talukaId,
+      name: user.fullName ?? '',
+      file,
+      isPdf: file !== undefined && isPdfFile(file),
+    });
+    if (!sent) {
+      showToast(FAILED);
+      return;
+    }
+    // The form's own place, unless the citizen has left it meanwhile.
+    if (isShown()) replaceRoute('/dashboard');
+    showToast('तक्रार यशस्वीरित्या सबमिट झाली');
+  };
+
+  const label = [styles.label, { fontSize: sp(18) }];
+  const input = [styles.input, font('devanagari', 'regular'), { fontSize: sp(16) }];
+  const progress = uploads.uploadProgress;
+
+  return (
+    <>
+      <ScreenFrame
+        topBar={<TopBar look="transparent" title="तक्रार" />}
+        background={primaryColor}
+        scroll={!api.isLoading}
+        contentStyle={styles.body}
+      >
+        {api.isLoading ? (
+          <CentredSpinner color={backgroundWhite} />
+        ) : (
+          <View style={[styles.panel, { width: wp(90) }]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="प्रतिमा अपलोड करा"
+              onPress={() => setChoosing(true)}
+              style={[styles.pictureBox, { width: sp(45), height: sp(45) }]}
+            >
+              <PictureBoxContent file={attachment?.file} iconSize={sp(28)} />
+            </Pressable>
+            {attachment?.size !== undefined && (
+              <Text style={[styles.size, { fontSize: sp(12) }]}>{sizeText(attachment.size)}</Text>
+            )}
+            <Text style={[styles.caption, { fontSize: sp(16) }]}>प्रतिमा अपलोड करा</Text>
+
+            <Text style={label}>क्षेत्र</Text>
+            <TextInput
+              accessibilityLabel="क्षेत्र"
+              placeholder="क्षेत्र प्रविष्ट करा"
+              placeholderTextColor={palette.grey600}
+              value={area}
+              onChangeText={setArea}
+              style={input}
+            />
+
+            <Text style={label}>वर्णन</Text>
+            <TextInput
+              accessibilityLabel="वर्णन"
+              placeholder="वर्णन प्रविष्ट करा"
+              placeholderTextColor={palette.grey600}
+              value={description}
+              onChangeText={setDescription}
+              maxLength={DESCRIPTION_LIMIT}
+              multiline
+              numberOfLines={4}
+              textAlignVertical="top"
+              style={[input, styles.description]}
+            />
+            <Text style={[styles.counter, { fontSize: sp(12) }]}>
+              {`${description.length}/${DESCRIPTION_LIMIT}`}
+            </Text>
+
+            <View style={styles.buttons}>
+              <CustomButton
+                content="सबमिट करा"
+                isLoading={uploads.isLoading}
+                busyLabel={progress && sentShare(progress)}
+                onPress={_submit}
+                style={styles.button}
+              />
+              <CustomButton
+                content="रद्द करा"
+                backgroundColor={backgroundWhite}
+                contentColor={backgroundDark}
+                onPress={goBack}
+                style={styles.button}
+              />
+            </View>
+          </View>
+        )}
+      </ScreenFrame>
+      <Overlay
+        visible={choosing}
+        label="प्रतिमा अपलोड करा"
+        placement="bottom"
+        onDismiss={() => setChoosing(false)}
+      >
+        <View style={[styles.sheet, { paddingBottom: 8 + bottom }]}>
+          {pickers.map(({ icon, label: rowLabel, pick, compressed }) => (
+            <Pressable
+              key={rowLabel}
+              accessibilityRole="button"
+              accessibilityLabel={rowLabel}
+              onPress={() => void attach(pick, compressed)}
+              style={({ pressed }) => [styles.sheetRow, pressed && styles.sheetRowPressed]}
+            >
+              <MaterialIcons name={icon} size={sp(24)} color={palette.black54} />
+              <Text style={[styles.sheetLabel, { fontSize: sp(16) }]}>{rowLabel}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </Overlay>
+    </>
+  );
 }
+
+/** Nothing picked, a PDF document, or the photograph itself filling the box. */
+function PictureBoxContent({ file, iconSize }: { file: PickedFile | undefined; iconSize: number }) {
+  if (file === undefined)
+    return <MaterialIcons name="image" size={iconSize} color={palette.grey500} />;
+  if (isPdfFile(file)) {
+    return <MaterialIcons name="picture-as-pdf" size={iconSize} color={palette.red700} />;
+  }
+  return <Image source={{ uri: file.uri }} resizeMode="cover" style={styles.photo} />;
+}
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'center', paddingVertical: 16 },
+  panel: {
+    backgroundColor: withOpacity(backgroundWhite, 0.3),
+    borderRadius: 16,
+    padding: 16,
+  },
+  pictureBox: {
+    alignSelf: 'center',
+    backgroundColor: backgroundWhite,
+    borderRadius: 8,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photo: { width: '100%', height: '100%' },
+  size: { alignSelf: 'center', marginTop: 4, color: backgroundWhite },
+  caption: { alignSelf: 'center', marginTop: 8, marginBottom: 16, color: backgroundWhite },
+  label: { color: backgroundWhite, marginTop: 8, marginBottom: 6 },
+  input: {
+    backgroundColor: backgroundWhite,
+    // No browser focus ring, as on the app's other filled inputs: the caret shows the focus.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: palette.black87,
+  },
+  description: { minHeight: 112 },
+  counter: { alignSelf: 'flex-end', marginTop: 4, color: backgroundWhite },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
+  button: { flex: 1 },
+  sheet: {
+    backgroundColor: backgroundWhite,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingTop: 8,
+    boxShadow: elevation[8],
+  },
+  sheetRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 32,
+    minHeight: 56,
+    paddingHorizontal: 24,
+  },
+  sheetRowPressed: { backgroundColor: palette.black8 },
+  sheetLabel: { color: palette.black87 },
+});

@@ -26,8 +26,9 @@ async function openDetail(
 ) {
   server.answer(endpoints(handlers));
   const complaint = ComplaintModel.fromJson(complaintJson(fields));
+  // Over a screen that loads nothing itself: the home screen's own loads would share the server.
   renderRoutes([
-    { name: '/dashboard' },
+    { name: '/login' },
     { name: 'ComplaintDetail', params: { complaint, fromResolvedList } },
   ]);
   await screen.findByText('दिनांक व वेळ: ', { exact: false });
@@ -150,7 +151,7 @@ test.each([
 ])('the document button opens "%s" as %s', async (resolvedPdf, fileName) => {
   await openDetail({ resolved_pdf: resolvedPdf });
   fireEvent.press(screen.getByRole('button', { name: 'पीडीएफ पहा' }));
-  expect(routeStack()).toEqual(['/dashboard', 'ComplaintDetail', 'PdfView']);
+  expect(routeStack()).toEqual(['/login', 'ComplaintDetail', 'PdfView']);
   expect(navigationRef.getCurrentRoute()?.params).toEqual({
     pdfUrl: `${PREFIX}${resolvedPdf}`,
     fileName,
@@ -168,7 +169,7 @@ test('"scan.PDF" is a PDF for the external viewer; a photo opens full screen; no
 
   fireEvent.press(screen.getByRole('link', { name: 'पीडीएफ पहा' }));
   await waitFor(() => expect(lines).toContainEqual({ message: `${PREFIX}scan.PDF` }));
-  expect(routeStack()).toEqual(['/dashboard', 'ComplaintDetail']);
+  expect(routeStack()).toEqual(['/login', 'ComplaintDetail']);
 });
 
 test('the resolution photo opens the full-screen view of its address', async () => {

@@ -37,9 +37,10 @@ const lists = [
   },
 ] as const;
 
-function openList(route: RouteName, endpoint: string, answer: Handler) {
+// Not over the home screen: it would load from the same server, and draw pictures and lists.
+function openList(route: RouteName, endpoint: string, answer: Handler, below: RouteName[] = []) {
   server.answer(endpoints({ [endpoint]: answer }));
-  renderRoutes([{ name: '/dashboard' }, { name: route }]);
+  renderRoutes([...below.map((name) => ({ name })), { name: route }]);
 }
 
 const search = () => screen.getByLabelText('कार्यालय, क्षेत्रानुसार शोधा');
@@ -130,7 +131,7 @@ test.each(lists)(
 
     for (const press of [() => viewButtons()[0], () => screen.getByText('वाघोली')]) {
       fireEvent.press(press());
-      expect(routeStack()).toEqual(['/dashboard', route, 'ComplaintDetail']);
+      expect(routeStack()).toEqual([route, 'ComplaintDetail']);
       const params = navigationRef.getCurrentRoute()?.params as Record<string, unknown>;
       expect(params.fromResolvedList).toBe(fromResolvedList);
       expect((params.complaint as { uniqueId: string }).uniqueId).toBe('31');
@@ -140,7 +141,9 @@ test.each(lists)(
 );
 
 test('a failed load leaves the list of the last visit, with no message', async () => {
-  openList('/resolvedComplaints', 'getComplaintResolvedList', listAnswer([complaintJson()]));
+  openList('/resolvedComplaints', 'getComplaintResolvedList', listAnswer([complaintJson()]), [
+    '/login',
+  ]);
   await waitFor(() => expect(viewButtons()).toHaveLength(1));
   act(() => navigationRef.goBack());
 

@@ -6,6 +6,7 @@ import { registry } from '@/core/registry';
 import { reply } from '../../test/http_server';
 import type { Handler } from '../../test/http_server';
 import { renderRoute, requestsSettled, routeStack } from '../../test/render';
+import { homeLoaded, withHomeAnswers } from '../../test/home';
 import { serveEachTest } from '../../test/service';
 
 const user = { UniqueId: '12', FullName: 'आशा पाटील', Token: 'tok-123' };
@@ -154,7 +155,10 @@ test('a refused verification shows the message in red and keeps both inputs', as
 });
 
 test('a verified OTP for a number changed after sending leaves the home screen alone', async () => {
-  await reachSecondPhase('9876543210', json(200, { login: user, message: 'स्वागत आहे' }));
+  await reachSecondPhase(
+    '9876543210',
+    withHomeAnswers(json(200, { login: user, message: 'स्वागत आहे' })),
+  );
   fireEvent.changeText(mobileInput(), '9123456780');
   fireEvent.changeText(otpInput(), '123456');
   fireEvent.press(button('ओटीपी सत्यापित करा'));
@@ -164,6 +168,7 @@ test('a verified OTP for a number changed after sending leaves the home screen a
   expect(screen.getByRole('alert')).toHaveTextContent('स्वागत आहे');
   expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#2E7D32' });
   expect(registry.find(AuthController).user?.fullName).toBe('आशा पाटील');
+  await homeLoaded();
 });
 
 test('the back arrow returns to the login screen', () => {

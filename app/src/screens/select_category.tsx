@@ -1,5 +1,72 @@
-import { TitleOnlyScreen } from '@/widgets/title_only_screen';
+// The second step of filing a complaint: the citizen picks the office among those of the chosen
+// type, as the data controller holds them (the office type screen has asked for them).
+import { StyleSheet, View } from 'react-native';
+
+import { primaryColor } from '@/constants';
+import { ApiController } from '@/controllers/api_controller';
+import { useController } from '@/core/controller';
+import { font } from '@/core/fonts';
+import { log } from '@/core/log';
+import { openRoute, useRouteParams } from '@/core/navigation';
+import { registry } from '@/core/registry';
+import { useSizing } from '@/core/sizing';
+import { ScreenFrame } from '@/widgets/screen_frame';
+import { HeaderStrip, SelectionTile } from '@/widgets/selection_tile';
+import { Text } from '@/widgets/text';
+import { TopBar } from '@/widgets/top_bar';
+
+/** The badge of an office: its own initial, else the first letter of its name, else "?". */
+export function _getCategoryInitialDisplay(name: string, initial: string): string {
+  if (initial !== '') return initial;
+  if (name !== '') return name[0].toUpperCase();
+  return '?';
+}
 
 export function SubCategorySelectionPage() {
-  return <TitleOnlyScreen title="कार्यालय निवडा" />;
+  const { sp } = useSizing();
+  const { mainCategoryId } = useRouteParams<'SubCategorySelectionPage'>();
+  // Only the list is followed: while the offices load, the list held at that moment shows.
+  const { subCategoryList } = useController(registry.find(ApiController));
+
+  return (
+    <ScreenFrame topBar={<TopBar look="primary" title="कार्यालय निवडा" iconSize={sp(20)} />}>
+      <HeaderStrip />
+      {subCategoryList.length > 0 ? (
+        subCategoryList.map((office, index) => (
+          <SelectionTile
+            key={`${office.uniqueId}-${index}`}
+            badge={
+              <Text style={[styles.initial, font('devanagari', 'bold'), { fontSize: sp(18) }]}>
+                {_getCategoryInitialDisplay(
+                  office.categoryName ?? '',
+                  office.categoryInitial ?? '',
+                )}
+              </Text>
+            }
+            label={office.categoryName ?? ''}
+            onPress={() => {
+              log(`Sub-category selected: ${office.categoryName} (ID: ${office.uniqueId})`);
+              openRoute('Complaint', {
+                subCategoryId: office.uniqueId ?? undefined,
+                talukaId: office.talukaId ?? undefined,
+                mainCategoryId,
+              });
+            }}
+          />
+        ))
+      ) : (
+        <View style={styles.centre}>
+          <Text style={[styles.empty, font('devanagari', 'regular'), { fontSize: sp(16) }]}>
+            कोणतेही कार्यालय उपलब्ध नाहीत.
+          </Text>
+        </View>
+      )}
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  initial: { color: primaryColor },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { textAlign: 'center' },
+});

@@ -50,6 +50,14 @@ describe('CustomButton', () => {
     expect(onPress).toHaveBeenCalledTimes(2);
   });
 
+  it('while busy shows a busy label beside the spinner, and keeps its name', () => {
+    render(<CustomButton content="सबमिट करा" isLoading busyLabel="42%" />);
+    const button = screen.getByRole('button', { name: 'सबमिट करा' });
+    expect(button).toBeBusy();
+    expect(screen.getByText('42%')).toBeOnTheScreen();
+    expect(screen.queryByText('सबमिट करा')).toBeNull();
+  });
+
   it('outlined draws a border and ignores the background colour', () => {
     render(<CustomButton type={ButtonType.outlined} content="रद्द" backgroundColor="#112233" />);
     const button = screen.getByRole('button');

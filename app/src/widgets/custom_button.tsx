@@ -23,6 +23,8 @@ export interface CustomButtonProps {
   icon?: ReactElement;
   type?: ButtonType;
   isLoading?: boolean;
+  /** Shown beside the spinner while busy, such as how much of an upload has been sent. */
+  busyLabel?: string;
   onPress?: () => void;
   /** Fill of a primary button; outlined and text buttons have none. */
   backgroundColor?: string;
@@ -52,6 +54,7 @@ export function CustomButton({
   icon,
   type = ButtonType.primary,
   isLoading = false,
+  busyLabel,
   onPress,
   backgroundColor = buttonColor,
   contentColor,
@@ -61,6 +64,14 @@ export function CustomButton({
 }: CustomButtonProps) {
   const { sp } = useSizing();
   const look = lookOf(type);
+  const label = [
+    styles.content,
+    font('devanagari', contentWeight),
+    {
+      fontSize: sp(contentSize),
+      color: contentColor ?? (look === 'filled' ? backgroundWhite : palette.blue500),
+    },
+  ];
 
   return (
     <Pressable
@@ -81,24 +92,16 @@ export function CustomButton({
       ]}
     >
       {isLoading ? (
-        <View style={styles.spinnerBox}>
-          <ActivityIndicator color={secondaryColor} size="small" />
+        <View style={styles.face}>
+          <View style={styles.spinnerBox}>
+            <ActivityIndicator color={secondaryColor} size="small" />
+          </View>
+          {busyLabel !== undefined && <Text style={label}>{busyLabel}</Text>}
         </View>
       ) : (
         <View style={styles.face}>
           {icon}
-          <Text
-            style={[
-              styles.content,
-              font('devanagari', contentWeight),
-              {
-                fontSize: sp(contentSize),
-                color: contentColor ?? (look === 'filled' ? backgroundWhite : palette.blue500),
-              },
-            ]}
-          >
-            {content}
-          </Text>
+          <Text style={label}>{content}</Text>
         </View>
       )}
     </Pressable>

@@ -5,9 +5,17 @@ import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import { openDatabase } from '../db.ts';
+import { HashPool } from '../passwords.ts';
 import { sha256 } from '../secrets.ts';
-
-import { assertRecord, from, PROXIED, startService, USER_KINDS } from '../test_service.ts';
+import {
+  assertRecord,
+  formOf,
+  from,
+  PROXIED,
+  startService,
+  until,
+  USER_KINDS,
+} from '../test_service.ts';
 import type { TestService } from '../test_service.ts';
 
 describe('password sign-in', () => {
@@ -282,5 +290,64 @@ describe('sessions', () => {
       assert.equal((await list(used.token, used.userId)).status, 200);
     }
     assert.equal((await list(idle.token, idle.userId)).status, 401);
+  });
+});
+
+describe('password hashing under load', () => {
+  let service: TestService;
+  const pool = new HashPool(1, 1);
+  /** Takes the pool's one place until let go, as a long hash would. */
+  const occupy = () => {
+    let letGo = () => {};
+    const done = pool.run(() => new Promise<void>((resolve) => (letGo = resolve)));
+    return { done, letGo: () => letGo() };
+  };
+  before(async () => {
+    service = await startService({ hashPool: pool });
+  });
+  after(() => service.close());
+
+  test('sign-ins wait for a free hash; beyond the queue they get 429 with a message', async () => {
+    const busy = occupy();
+    const waiting = service.post('userLogin', service.demo);
+    await until(() => pool.waiting === 1);
+
+    const refused = await service.post('userLogin', service.demo);
+    assert.equal(refused.status, 429);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    assert.equal(refused.contentType, 'text/html; charset=UTF-8');
+    assert.match(refused.json.message as string, /व्यस्त/);
+    const registration = formOf({
+      name: 'नवीन नागरिक',
+      mobile: '9444444444',
+      password: 'a long enough password',
+    });
+    const refusedRegistration = await service.form('newRegistration_v1', registration);
+    assert.equal(refusedRegistration.status, 429);
+    assert.match(refusedRegistration.json.message as string, /व्यस्त/);
+
+    busy.letGo();
+    await busy.done;
+    assert.equal((await waiting).status, 200);
+  });
+
+  test('a client that goes away while waiting leaves the queue, and its hash never runs', async () => {
+    const busy = occupy();
+    const goAway = new AbortController();
+    const abandoned = fetch(`${service.origin}/ComplaintAPI/userLogin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(service.demo),
+      signal: goAway.signal,
+    });
+    await until(() => pool.waiting === 1);
+    goAway.abort();
+    await assert.rejects(abandoned);
+    await until(() => pool.waiting === 0);
+
+    busy.letGo();
+    await busy.done;
+    assert.equal(pool.running, 0);
+    assert.equal((await service.post('userLogin', service.demo)).status, 200);
   });
 });

@@ -3,9 +3,8 @@ import { randomInt } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { HttpError, answer } from '../http.ts';
+import { HttpError, answer, untilClientGone } from '../http.ts';
 import { maskMobile } from '../otp_sender.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
 import { userRecord } from '../records.ts';
 import {
   citizenLoginOtpSchema,
@@ -14,7 +13,7 @@ import {
   userLogoutSchema,
 } from '../schemas/auth.ts';
 import type { OtpBody, UserLoginBody, UserLogoutBody } from '../schemas/auth.ts';
-import { hmacSha256, randomText, sameSecret } from '../secrets.ts';
+import { hmacSha256, sameSecret } from '../secrets.ts';
 import { OTP_TRIES, OTP_TTL_MS } from '../service.ts';
 import type { Service } from '../service.ts';
 import type { UserRow } from '../store.ts';
@@ -27,12 +26,9 @@ const WRONG_OTP = 'चुकीचा किंवा कालबाह्य �
 const SIGNED_OUT = 'तुम्ही बाहेर पडला आहात';
 
 export default async function authRoutes(app: FastifyInstance, { service }: { service: Service }) {
-  const { store } = service;
+  const { store, passwords } = service;
   const otpDigest = (mobile: string, code: string) =>
     hmacSha256(service.otpKey, `${mobile}:${code}`);
-
-  // Checked against when the user name is unknown, so that both cases take as long.
-  const unknownUserHash = hashPassword(randomText(24), service.scryptCost);
 
   const signedIn = (user: UserRow) => ({
     success: true,
@@ -48,7 +44,12 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
       // Every sign-in counts as it starts; one that succeeds is given back.
       const giveBack = await service.admit(service.signIn, username.toLowerCase(), request);
       const user = store.userByName(username);
-      const valid = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash));
+      // An unknown user name is checked too, so that both cases take as long.
+      const valid = await passwords.verify(
+        password,
+        user?.password_hash ?? passwords.unknownUser,
+        untilClientGone(reply),
+      );
       if (user === undefined || !valid) throw new HttpError(401, WRONG_CREDENTIALS);
       giveBack();
       return answer(reply, signedIn(user));

@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { formatDateTime } from '../dates.ts';
 import {
+  ACCESS_KEY,
   assertRecord,
   COMPLAINT_KINDS,
   DASHBOARD_KINDS,
   formOf,
+  JPEG,
   LATEST_COMPLAINT_KINDS,
   startService,
 } from '../test_service.ts';
@@ -141,4 +145,157 @@ describe('complaint lists, dashboard and feedback', () => {
     assert.equal(after?.feedback_rating, '10');
     assert.equal(after?.feedback_comment, 'छान');
   });
+});
+
+test('a complaint reads byte for byte as the app decodes it, in the lists and the dashboard', async (t) => {
+  const filed = new Date(2024, 4, 10, 12, 30, 5).getTime();
+  const service = await startService({ clock: () => filed });
+  t.after(() => service.close());
+  const { token, userId } = await service.signIn();
+  // Quotes, a backslash, a line break, a tab and a character beyond the BMP (other controls are
+  // refused on the way in).
+  const details = 'तक्रार "उद्धृत" \\ C:\\ नवी ओळ\r\n\tटॅब 😀';
+  const form = formOf({
+    userid: String(userId),
+    category: '5',
+    main_category_id: '2',
+    area: 'वाघोली',
+    complaintRemark: details,
+    taluka_id: '1',
+    name: 'डेमो नागरिक',
+  });
+  form.append('image', new Blob([JPEG]), 'photo.jpg');
+  const upload = await service.form('insertComplaint_v1', form, {
+    API_ACCESS_KEY: ACCESS_KEY,
+    Authorization: `Bearer ${token}`,
+  });
+  const id = upload.json.complaint_id as string;
+
+  const list = await service.post('getComplaintPendingList', { userid: userId }, token);
+  const [first] = list.json.complaint as Record<string, unknown>[];
+  const shared = {
+    UniqueId: id,
+    complaint_no: `GRV-2024-${id.padStart(6, '0')}`,
+    Image: first.Image,
+    ComplaintBy: 'डेमो नागरिक',
+    Category: '2',
+  };
+  const place = { office_id: '5', taluka_id: '1', SubCategory: '5' };
+  const middle = {
+    Lattitude: null,
+    Longitude: null,
+    Area: 'वाघोली',
+    ComplaintDetails: details,
+    Status: '0',
+    assigned_to: null,
+    assigned_dt: null,
+    ResolveDate: null,
+    resolved_image: null,
+    resolved_pdf: null,
+    SolvedBy: null,
+    Remark: null,
+    prabhag: 'हवेली',
+    date_status: null,
+    complaint_from: 'app',
+    request_from: 'citizen',
+  };
+  const audit = {
+    InsertedBy: String(userId),
+    InsertedSi: null,
+    InsertedDt: formatDateTime(new Date(filed)),
+    ModifiedBy: null,
+    ModifiedSi: null,
+    ModifiedDt: null,
+    DeletedBy: null,
+    DeletedDt: null,
+  };
+  const record = {
+    ...shared,
+    main_category_id: '2',
+    ...place,
+    ...middle,
+    feedback_rating: null,
+    feedback_comment: null,
+    ...audit,
+    CategoryName: 'उपविभागीय अधिकारी कार्यालय, हवेली',
+  };
+  assert.ok(list.text.startsWith(`{"success":true,"complaint":[${JSON.stringify(record)},`));
+
+  const dashboard = await service.post('userDashboard', { user_id: userId }, token);
+  const latest = {
+    ...shared,
+    ...place,
+    ...middle,
+    ...audit,
+    office_name: 'उपविभागीय अधिकारी कार्यालय, हवेली',
+    main_office_name: 'उपविभागीय कार्यालय',
+  };
+  assert.equal(
+    dashboard.text,
+    JSON.stringify({
+      success: true,
+      total_complaints: 5,
+      pending_complaints: 3,
+      resolved_complaints: 2,
+      latest_complaint: latest,
+    }),
+  );
+});
+
+test('answers are compressed as the request accepts, small ones and stored files not', async (t) => {
+  const service = await startService();
+  t.after(() => service.close());
+  const { token, userId } = await service.signIn();
+  const list = (encodings: string) =>
+    service.raw(
+      'POST',
+      '/ComplaintAPI/getComplaintList',
+      {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+        'Accept-Encoding': encodings,
+      },
+      JSON.stringify({ userid: userId }),
+    );
+  const plain = await list('identity');
+  assert.equal(plain.headers['content-encoding'], undefined);
+  assert.ok(plain.body.length > 2048, 'the list is above the threshold');
+
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+  };
+  const cases: [accepted: string, encoding: string | undefined][] = [
+    ['gzip, deflate, br', 'br'],
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['deflate', undefined],
+    ['identity', undefined],
+  ];
+  for (const [accepted, encoding] of cases) {
+    const answer = await list(accepted);
+    assert.equal(answer.headers['content-encoding'], encoding, accepted);
+    assert.equal(answer.headers['content-type'], 'text/html; charset=UTF-8', accepted);
+    const body = encoding === undefined ? answer.body : decoders[encoding](answer.body);
+    assert.deepEqual(body, plain.body, accepted);
+    if (encoding !== undefined) assert.ok(answer.body.length < plain.body.length / 3, accepted);
+  }
+
+  const dashboard = await service.raw(
+    'POST',
+    '/ComplaintAPI/userDashboard',
+    {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token}`,
+      'Accept-Encoding': 'br',
+    },
+    JSON.stringify({ user_id: userId }),
+  );
+  assert.equal(dashboard.headers['content-encoding'], undefined);
+  const image = (JSON.parse(plain.body.toString()) as { complaint: { Image: string }[] })
+    .complaint[0].Image;
+  const file = await service.raw('GET', `//uploads/complaint/${image}`, {
+    'Accept-Encoding': 'br',
+  });
+  assert.equal(file.headers['content-encoding'], undefined);
 });

@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { formatDateTime } from '../dates.ts';
 import { HttpError, answer } from '../http.ts';
-import { complaintRecord, latestComplaintRecord } from '../records.ts';
 import { dashboardSchema, feedbackSchema, listSchema } from '../schemas/complaints.ts';
 import { CONTROL_CHARACTERS_MESSAGE, hasControlCharacters } from '../schemas/forms.ts';
 import type { DashboardBody, FeedbackBody, UserIdBody } from '../schemas/complaints.ts';
@@ -29,7 +28,7 @@ export default async function complaintRoutes(
       { schema: listSchema, config: text },
       async (request: FastifyRequest<{ Body: UserIdBody }>, reply) => {
         service.requireUser(request, request.body.userid);
-        const complaints = store.complaints(filter, request.body.userid).map(complaintRecord);
+        const complaints = store.complaintList(filter, request.body.userid);
         return answer(reply, { success: true, complaint: complaints });
       },
     );
@@ -41,14 +40,13 @@ export default async function complaintRoutes(
     async (request: FastifyRequest<{ Body: DashboardBody }>, reply) => {
       const userId = request.body.user_id;
       service.requireUser(request, userId);
-      const complaints = store.complaints('all', userId);
-      const pending = complaints.filter((row) => row.status === '0').length;
+      const { total, pending, latest } = store.dashboard(userId);
       return answer(reply, {
         success: true,
-        total_complaints: complaints.length,
+        total_complaints: total,
         pending_complaints: pending,
-        resolved_complaints: complaints.length - pending,
-        latest_complaint: complaints.length > 0 ? latestComplaintRecord(complaints[0]) : null,
+        resolved_complaints: total - pending,
+        latest_complaint: latest,
       });
     },
   );

@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { formatDateTime } from '../dates.ts';
 import { fileKind } from '../file_store.ts';
-import { HttpError, answer } from '../http.ts';
+import { HttpError, answer, tooManyRequests, untilClientGone } from '../http.ts';
 import { readForm } from '../multipart.ts';
 import type { Form } from '../multipart.ts';
-import { hashPassword, isGuessablePassword } from '../passwords.ts';
+import { isGuessablePassword } from '../passwords.ts';
 import {
   checkForm,
   COMPLAINT_TEXTS,
@@ -16,7 +16,7 @@ import {
   registrationRules,
 } from '../schemas/forms.ts';
 import { sameSecret } from '../secrets.ts';
-import { MESSAGES, tooManyRequests } from '../service.ts';
+import { MESSAGES } from '../service.ts';
 import type { Service } from '../service.ts';
 
 const multipartOnly = {
@@ -44,7 +44,7 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
   const { store } = service;
 
   /** Checks a complaint's form and writes it with its file; returns its id. */
-  function fileComplaint(userId: number, { fields, file }: Form): number {
+  async function fileComplaint(userId: number, { fields, file }: Form): Promise<number> {
     const tainted = COMPLAINT_TEXTS.filter((name) => hasControlCharacters(fields.get(name) ?? ''));
     if (tainted.length > 0) {
       throw new HttpError(
@@ -73,14 +73,14 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
     }
 
     const now = formatDateTime(new Date(service.clock()));
-    return store.withFiles(now, (storeFile) =>
+    return store.withFiles([{ content: file, kind }], now, ([image]) =>
       store.insertComplaint({
         userId,
         complaintBy: fields.get('name')?.trim() || null,
         officeId: Number(fields.get('category')),
         area: fields.get('area') ?? '',
         details: fields.get('complaintRemark') ?? '',
-        image: storeFile(file, kind),
+        image,
         insertedDt: now,
       }),
     );
@@ -88,7 +88,7 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
 
   app.post('/newRegistration_v1', { schema: multipartOnly }, async (request, reply) => {
     if (!service.registration.take(request.ip)) {
-      throw tooManyRequests(service.registration.msUntilReset(request.ip));
+      throw tooManyRequests(service.registration.msUntilReset(request.ip), MESSAGES.tooManyTries);
     }
     const { fields } = await readForm(request);
     const errors = checkForm(registrationRules, fields);
@@ -108,7 +108,10 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
     };
     taken();
     // The password is taken as typed: blanks at its ends belong to it.
-    const passwordHash = await hashPassword(fields.get('password') ?? '', service.scryptCost);
+    const passwordHash = await service.passwords.hash(
+      fields.get('password') ?? '',
+      untilClientGone(reply),
+    );
     try {
       store.transaction(() => {
         taken();
@@ -155,7 +158,7 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
       let kept = 0;
       try {
         form = await readForm(request, { field: 'image', files: store.files });
-        const id = fileComplaint(userId, form);
+        const id = await fileComplaint(userId, form);
         kept = form.file?.size ?? 0;
         return answer(reply, {
           success: true,

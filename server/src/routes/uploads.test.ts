@@ -8,11 +8,10 @@ import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import { STORED_NAME } from '../file_store.ts';
 import { SERVER_DIR } from '../settings.ts';
-import { ACCESS_KEY, startService } from '../test_service.ts';
+import { ACCESS_KEY, startService, until } from '../test_service.ts';
 import type { TestService } from '../test_service.ts';
 import { spawnOnSmallDisk } from '../test_small_disk.ts';
 
@@ -84,15 +83,6 @@ function startUpload(origin: string, token: string, userId: number, size: number
   };
 }
 
-/** Waits until `condition` holds, looking again every few milliseconds. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`gave up waiting: ${what}`);
-    await sleep(10);
-  }
-}
-
 const incoming = (uploads: string) => readdirSync(uploads).filter((name) => name.startsWith('.'));
 
 describe('complaint files as they arrive', () => {
@@ -115,9 +105,8 @@ describe('complaint files as they arrive', () => {
     const upload = startUpload(service.origin, token, userId, 2 * 1024 * 1024);
     upload.write(1024 * 1024);
     // Half the file is on the disk before the rest has been sent.
-    await until(
-      () => incoming(uploads()).some((name) => statSync(join(uploads(), name)).size >= 512 * 1024),
-      'the arriving file on the disk',
+    await until(() =>
+      incoming(uploads()).some((name) => statSync(join(uploads(), name)).size >= 512 * 1024),
     );
     const answer = await upload.finish();
     assert.equal(answer.status, 200, JSON.stringify(answer.body));
@@ -168,7 +157,7 @@ test(
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    await until(() => /listening at (http:\/\/127\.0\.0\.1:\d+)/.test(output), 'the start');
+    await until(() => /listening at (http:\/\/127\.0\.0\.1:\d+)/.test(output));
     const origin = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)![1];
 
     // The child's tmpfs, as this process sees it.

@@ -1,0 +1,548 @@
+// `npm run bench -w server`: the service under a district's load, each figure against a reference
+// measured in the same run. It seeds a data folder with one citizen with 1,000 complaints (and a
+// few others), then alternates autocannon rounds against the service and against the reference,
+// and prints req/s, p99 and their ratio, and the service's memory.
+//   SERVICE_DIR=path/to/server   measure the service of another checkout (default: this one)
+//   BENCH_ROUNDS=3 BENCH_SECONDS=5   rounds per figure and seconds per round
+import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+
+import type { Report, Request } from './ipc.ts';
+
+const BENCH_DIR = dirname(fileURLToPath(import.meta.url));
+const SERVICE_DIR = resolve(process.env.SERVICE_DIR ?? join(BENCH_DIR, '..'));
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 100;
+const BROWSER_ENCODINGS = 'gzip, deflate, br';
+
+// ---- child processes ----
+
+type Key = 'ready' | 'memory' | 'perSecond';
+
+interface Child {
+  process: ChildProcess;
+  port?: number;
+  /** The child's next report of that kind, after sending it the request if there is one. */
+  next<K extends Key>(key: K, request?: Request): Promise<Extract<Report, Record<K, unknown>>>;
+}
+
+function start(script: string, args: string[], env: Record<string, string>): Promise<Child> {
+  const child = fork(join(BENCH_DIR, script), args, {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const waiting = new Map<
+    Key,
+    { done: (report: Report) => void; fail: (error: Error) => void }[]
+  >();
+  child.on('message', (message: Report) => {
+    for (const key of Object.keys(message) as Key[]) waiting.get(key)?.shift()?.done(message);
+  });
+  child.once('exit', (code, signal) => {
+    const error = new Error(`a benchmark child exited (${code ?? signal})`);
+    for (const waiters of waiting.values()) waiters.splice(0).forEach(({ fail }) => fail(error));
+  });
+  const handle: Child = {
+    process: child,
+    next: (key, request) => {
+      const report = new Promise<Report>((done, fail) => {
+        waiting.set(key, [...(waiting.get(key) ?? []), { done, fail }]);
+      });
+      if (request !== undefined) child.send(request);
+      return report as Promise<Extract<Report, Record<typeof key, unknown>>>;
+    },
+  };
+  return handle.next('ready').then((ready) => ({ ...handle, port: ready.port }));
+}
+
+const memoryOf = async (child: Child) => (await child.next('memory', { memory: true })).memory;
+
+const rateOf = async (child: Child, seconds: number) =>
+  (await child.next('perSecond', { run: seconds })).perSecond;
+
+function stop(child: Child, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  const { process: running } = child;
+  if (running.exitCode !== null || running.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    running.once('exit', () => done());
+    running.kill(signal);
+  });
+}
+
+// ---- the service's API ----
+
+interface Citizen {
+  userId: number;
+  token: string;
+  username: string;
+  password: string;
+}
+
+const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+const photo = (bytes: number) => Buffer.concat([JPEG_HEAD, randomBytes(bytes - JPEG_HEAD.length)]);
+
+async function register(origin: string, i: number): Promise<Citizen> {
+  const citizen = { username: `citizen${i}`, password: `bench password ${i}` };
+  const form = new FormData();
+  const fields = { name: `नागरिक ${i}`, mobile: `98${String(i).padStart(8, '0')}`, ...citizen };
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const registered = await fetch(`${origin}/ComplaintAPI/newRegistration_v1`, {
+    method: 'POST',
+    body: form,
+  });
+  if (registered.status !== 200) throw new Error(`registration: ${await registered.text()}`);
+  const signedIn = await fetch(`${origin}/ComplaintAPI/userLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(citizen),
+  });
+  const { login } = JSON.parse(await signedIn.text()) as {
+    login: { UniqueId: string; Token: string };
+  };
+  return { ...citizen, userId: Number(login.UniqueId), token: login.Token };
+}
+
+const DETAILS = [
+  'सातबारा उताऱ्यासाठी अर्ज करून एक महिना झाला, अद्याप उतारा मिळाला नाही.',
+  'रेशन कार्डावरील नावाची दुरुस्ती प्रलंबित आहे; कार्यालयात तीन वेळा जाऊनही काम झाले नाही.',
+  'जमीन मोजणीची तारीख अद्याप कळवली नाही. अर्ज क्रमांक व पावती सोबत जोडली आहे.',
+  'उत्पन्नाचा दाखला देण्यास विलंब होत आहे, शिष्यवृत्तीसाठी तो तातडीने हवा आहे.',
+];
+// [office, its type, its taluka] of the seeded offices
+const OFFICES = [
+  [1, 1, 1],
+  [5, 2, 1],
+  [8, 3, 1],
+  [12, 4, 1],
+  [13, 4, 6],
+];
+
+/** The multipart body of one complaint upload, and its content type. */
+function complaintForm(citizen: Citizen, i: number, image: Buffer) {
+  const [office, type, taluka] = OFFICES[i % OFFICES.length];
+  const boundary = `----bench${randomBytes(8).toString('hex')}`;
+  const fields = {
+    userid: String(citizen.userId),
+    category: String(office),
+    main_category_id: String(type),
+    taluka_id: String(taluka),
+    area: `प्रभाग क्रमांक ${i % 40}, वाघोली`,
+    complaintRemark: `${DETAILS[i % DETAILS.length]} ${DETAILS[(i + 1) % DETAILS.length]}`,
+    name: `नागरिक ${citizen.username}`,
+  };
+  const parts = Object.entries(fields).map(
+    ([name, value]) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  const body = Buffer.concat([
+    Buffer.from(parts.join('')),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="photo.jpg"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\n',
+    ),
+    image,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+function uploadHeaders(citizen: Citizen, accessKey: string, contentType: string) {
+  return {
+    'content-type': contentType,
+    authorization: `Bearer ${citizen.token}`,
+    API_ACCESS_KEY: accessKey,
+  };
+}
+
+async function fileComplaints(origin: string, accessKey: string, citizen: Citizen, count: number) {
+  let next = 0;
+  const worker = async () => {
+    while (next < count) {
+      const { body, contentType } = complaintForm(citizen, next++, photo(2048));
+      const answer = await fetch(`${origin}/ComplaintAPI/insertComplaint_v1`, {
+        method: 'POST',
+        headers: uploadHeaders(citizen, accessKey, contentType),
+        body,
+      });
+      if (answer.status !== 200) throw new Error(`upload: ${await answer.text()}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+}
+
+/** The officer resolves every third complaint of the citizen, and the citizen rates every sixth. */
+function resolveSome(dataDir: string, citizen: Citizen): void {
+  const db = new Database(join(dataDir, 'complaints.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  db.prepare(
+    `UPDATE complaints SET status = '1', resolve_date = inserted_dt, solved_by = 'श्री. जाधव',
+     remark = 'दाखला दिला', modified_by = 'श्री. जाधव', modified_dt = inserted_dt
+     WHERE user_id = ? AND id % 3 = 0`,
+  ).run(citizen.userId);
+  db.prepare(
+    `UPDATE complaints SET feedback_rating = 8, feedback_comment = 'काम वेळेत झाले'
+     WHERE user_id = ? AND id % 6 = 0`,
+  ).run(citizen.userId);
+  db.close();
+}
+
+/** The size of an answer as it travels with the given accepted encodings. */
+function answerBytes(url: string, headers: Record<string, string>, body: string) {
+  return new Promise<number>((done, fail) => {
+    const sent = request(url, { method: 'POST', headers }, (answer) => {
+      let bytes = 0;
+      answer.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      answer.on('end', () => done(bytes));
+    });
+    sent.on('error', fail);
+    sent.end(body);
+  });
+}
+
+// ---- measuring ----
+
+interface Round {
+  perSecond: number;
+  p99: number;
+  mean: number;
+  ok: number;
+  failed: number;
+  timeouts: number;
+}
+
+async function load(options: autocannon.Options): Promise<Round> {
+  const result = await autocannon({
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    timeout: 10,
+    ...options,
+  });
+  return {
+    perSecond: result.requests.average,
+    p99: result.latency.p99,
+    mean: result.latency.average,
+    ok: result['2xx'],
+    failed: result.non2xx + result.errors,
+    timeouts: result.timeouts,
+  };
+}
+
+/** The service's memory sampled every quarter second (or as fast as it answers) while `work` runs. */
+async function sampled<T>(service: Child, samples: number[], work: () => Promise<T>) {
+  let running = true;
+  const sampling = (async () => {
+    while (running) {
+      samples.push((await memoryOf(service)).rss);
+      await new Promise((done) => setTimeout(done, 250));
+    }
+  })();
+  try {
+    return await work();
+  } finally {
+    running = false;
+    await sampling;
+  }
+}
+
+interface Figure {
+  name: string;
+  service: Round[];
+  /** The service's RSS sampled during its rounds. */
+  rss: number[];
+  reference: Round[];
+  referenceName: string;
+  target: string;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const MiB = (bytes: number) => `${Math.round(bytes / 2 ** 20)} MiB`;
+const range = (values: number[], format: (value: number) => string) =>
+  values.length === 1
+    ? format(values[0])
+    : `${format(median(values))} [${format(Math.min(...values))}-${format(Math.max(...values))}]`;
+const perSecond = (rounds: Round[]) =>
+  range(
+    rounds.map((r) => r.perSecond),
+    (v) => v.toFixed(1),
+  );
+const p99 = (rounds: Round[]) =>
+  range(
+    rounds.map((r) => r.p99),
+    (v) => `${Math.round(v)} ms`,
+  );
+
+const ratio = ({ service, reference }: Figure) =>
+  median(service.map((r) => r.perSecond)) / median(reference.map((r) => r.perSecond));
+const total = (rounds: Round[], key: 'failed' | 'timeouts') =>
+  rounds.reduce((sum, round) => sum + round[key], 0);
+
+function printFigure(figure: Figure): void {
+  const { name, service, reference, referenceName, target } = figure;
+  const failed = `${total(service, 'failed')} failed (${total(service, 'timeouts')} timed out)`;
+  console.log(`\n${name}`);
+  console.log(`  service    ${perSecond(service)} /s, p99 ${p99(service)}, ${failed}`);
+  console.log(`             RSS ${MiB(Math.min(...figure.rss))}-${MiB(Math.max(...figure.rss))}`);
+  const referenceP99 = reference.every((r) => r.p99 === 0) ? '' : `, p99 ${p99(reference)}`;
+  console.log(`  reference  ${perSecond(reference)} /s${referenceP99}  (${referenceName})`);
+  console.log(`  ratio      ${ratio(figure).toFixed(2)}   target: ${target}`);
+}
+
+/** One line per figure: medians of the rounds. */
+function printSummary(figures: Figure[]): void {
+  const rows = [
+    ['figure', 'service /s', 'p99', 'reference /s', 'ratio', 'target'],
+    ...figures.map((figure) => [
+      figure.name,
+      median(figure.service.map((r) => r.perSecond)).toFixed(1),
+      `${Math.round(median(figure.service.map((r) => r.p99)))} ms`,
+      median(figure.reference.map((r) => r.perSecond)).toFixed(1),
+      ratio(figure).toFixed(2),
+      figure.target,
+    ]),
+  ];
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
+  console.log('\nSummary (medians of the rounds)');
+  for (const row of rows)
+    console.log(`  ${row.map((cell, i) => cell.padEnd(widths[i])).join('  ')}`);
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-service-'));
+  const referenceDir = mkdtempSync(join(tmpdir(), 'bench-reference-'));
+  const accessKey = randomBytes(30).toString('base64url').slice(0, 39);
+  const children: Child[] = [];
+  try {
+    console.log(`Service from ${SERVICE_DIR}; ${ROUNDS} rounds of ${SECONDS} s per figure.`);
+    const service = await start('service_process.ts', [], {
+      SERVICE_DIR,
+      DATA_DIR: dataDir,
+      ACCESS_KEY: accessKey,
+    });
+    children.push(service);
+    const origin = `http://127.0.0.1:${service.port}`;
+    const api = `${origin}/ComplaintAPI`;
+    const started = await memoryOf(service);
+
+    console.log('Seeding: 4 citizens, one with 1,000 complaints...');
+    const [citizen, uploader, ...others] = await Promise.all(
+      [1, 2, 3, 4].map((i) => register(origin, i)),
+    );
+    await fileComplaints(origin, accessKey, citizen, 1000);
+    for (const other of [uploader, ...others]) await fileComplaints(origin, accessKey, other, 5);
+    resolveSome(dataDir, citizen);
+
+    const listBody = JSON.stringify({ userid: citizen.userId });
+    const listHeaders = (encodings: string) => ({
+      'content-type': 'application/json',
+      authorization: `Bearer ${citizen.token}`,
+      'accept-encoding': encodings,
+    });
+    const listText = await (
+      await fetch(`${api}/getComplaintList`, {
+        method: 'POST',
+        headers: listHeaders('identity'),
+        body: listBody,
+      })
+    ).text();
+    const count = (JSON.parse(listText) as { complaint: unknown[] }).complaint.length;
+    if (count !== 1000) throw new Error(`the list holds ${count} complaints, not 1,000`);
+    const sizes = await Promise.all(
+      ['identity', 'gzip', 'br'].map((encoding) =>
+        answerBytes(`${api}/getComplaintList`, listHeaders(encoding), listBody),
+      ),
+    );
+    const listFile = join(referenceDir, 'list.json');
+    writeFileSync(listFile, listText);
+    const idle = await memoryOf(service);
+
+    const bare = await start('references.ts', ['bare'], { LIST_FILE: listFile });
+    const rawUploads = await start('references.ts', ['raw-uploads'], { DATA_DIR: referenceDir });
+    const rawHashes = await start('references.ts', ['raw-hashes'], {});
+    children.push(bare, rawUploads, rawHashes);
+    const bareOrigin = `http://127.0.0.1:${bare.port}`;
+
+    const figure = async (
+      name: string,
+      serviceRound: () => Promise<Round>,
+      referenceRound: () => Promise<Round>,
+      referenceName: string,
+      target: string,
+    ): Promise<Figure> => {
+      const result: Figure = { name, service: [], rss: [], reference: [], referenceName, target };
+      for (let round = 0; round < ROUNDS; round += 1) {
+        result.service.push(await sampled(service, result.rss, serviceRound));
+        result.reference.push(await referenceRound());
+      }
+      printFigure(result);
+      return result;
+    };
+    const rate = (child: Child) => async () => ({
+      perSecond: await rateOf(child, SECONDS),
+      p99: 0,
+      mean: 0,
+      ok: 0,
+      failed: 0,
+      timeouts: 0,
+    });
+
+    const listRound = (connections: number) => () =>
+      load({
+        url: `${api}/getComplaintList`,
+        method: 'POST',
+        connections,
+        headers: listHeaders(BROWSER_ENCODINGS),
+        body: listBody,
+      });
+    const bareListRound = (connections: number) => () =>
+      load({
+        url: `${bareOrigin}/list`,
+        method: 'POST',
+        connections,
+        headers: listHeaders(BROWSER_ENCODINGS),
+        body: listBody,
+      });
+    console.log(
+      `\nThe list of 1,000: ${sizes[0]} bytes; gzip ${sizes[1]} bytes, brotli ${sizes[2]} bytes` +
+        ' as sent to a request accepting them.',
+    );
+    const alone = await figure(
+      'List of 1,000, one request at a time',
+      listRound(1),
+      bareListRound(1),
+      'bare Fastify sending the same bytes, same compression',
+      'one request <= 15 ms',
+    );
+    console.log(
+      `  service's mean time per request ${range(
+        alone.service.map((r) => r.mean),
+        (v) => `${v.toFixed(1)} ms`,
+      )}`,
+    );
+    const figures = [
+      await figure(
+        `List of 1,000, ${CONNECTIONS} connections`,
+        listRound(CONNECTIONS),
+        bareListRound(CONNECTIONS),
+        'bare Fastify sending the same bytes, same compression',
+        '>= 0.5, p99 <= 250 ms',
+      ),
+      await figure(
+        `Dashboard of that citizen, ${CONNECTIONS} connections`,
+        () =>
+          load({
+            url: `${api}/userDashboard`,
+            method: 'POST',
+            headers: listHeaders(BROWSER_ENCODINGS),
+            body: JSON.stringify({ user_id: citizen.userId }),
+          }),
+        () => load({ url: `${bareOrigin}/hello` }),
+        'bare Fastify hello',
+        '>= 0.3, p99 <= 50 ms',
+      ),
+    ];
+    const upload = complaintForm(uploader, 0, photo(200 * 1024));
+    const answeredIds: number[] = [];
+    figures.push(
+      await figure(
+        `Complaint upload with a 200 KB photo, ${CONNECTIONS} connections`,
+        () =>
+          load({
+            url: `${api}/insertComplaint_v1`,
+            method: 'POST',
+            headers: uploadHeaders(uploader, accessKey, upload.contentType),
+            body: upload.body,
+            requests: [
+              {
+                onResponse: (status, body) => {
+                  if (status !== 200) return;
+                  answeredIds.push(
+                    Number((JSON.parse(body) as { complaint_id: string }).complaint_id),
+                  );
+                },
+              },
+            ],
+          }),
+        rate(rawUploads),
+        'raw better-sqlite3 insert plus the file written',
+        '>= 0.5, nothing lost',
+      ),
+    );
+    const beforeSignIns = await memoryOf(service);
+    const signIn = {
+      url: `${api}/userLogin`,
+      method: 'POST' as const,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: citizen.username, password: citizen.password }),
+    };
+    figures.push(
+      await figure(
+        `Sign-ins, ${CONNECTIONS} connections`,
+        () => load(signIn),
+        rate(rawHashes),
+        'raw scrypt at the same cost, 100 calls in flight',
+        'RSS high-water <= 400 MiB',
+      ),
+    );
+    printSummary([alone, ...figures]);
+
+    // A hundred sign-ins at once, each waited for until it is answered.
+    const burst: number[] = [];
+    const burstStart = performance.now();
+    const once = await sampled(service, burst, () =>
+      load({ ...signIn, amount: CONNECTIONS, timeout: 300 }),
+    );
+    console.log(
+      `\n${CONNECTIONS} sign-ins at once: ${once.ok} answered 200, ${once.failed} failed, the last ` +
+        `after ${((performance.now() - burstStart) / 1000).toFixed(1)} s; RSS up to ${MiB(Math.max(...burst))}.`,
+    );
+    const end = await memoryOf(service);
+    const underLoad = [alone, ...figures].flatMap((figure) => figure.rss).concat(burst);
+    const bareMemory = await memoryOf(bare);
+    const hashMemory = await memoryOf(rawHashes);
+
+    console.log('\nMemory of the service (RSS)');
+    console.log(
+      `  at start, before any request  ${MiB(started.rss)} (high-water ${MiB(started.highWater)})`,
+    );
+    console.log(`  idle after seeding            ${MiB(idle.rss)}`);
+    console.log(
+      `  under load                    ${MiB(Math.min(...underLoad))}-${MiB(Math.max(...underLoad))}`,
+    );
+    console.log(`  high-water before sign-ins    ${MiB(beforeSignIns.highWater)}`);
+    console.log(`  high-water at the end         ${MiB(end.highWater)}`);
+    console.log(
+      `  bare Fastify: ${MiB(bareMemory.rss)}, high-water ${MiB(bareMemory.highWater)}; raw scrypt: high-water ${MiB(hashMemory.highWater)}`,
+    );
+
+    // Every answered upload must have its row and its file, even after the service is killed.
+    await stop(service, 'SIGKILL');
+    const db = new Database(join(dataDir, 'complaints.sqlite'), { readonly: true });
+    const imageOf = db.prepare('SELECT image FROM complaints WHERE id = ? AND user_id = ?').pluck();
+    const lost = answeredIds.filter((id) => {
+      const image = imageOf.get(id, uploader.userId) as string | undefined;
+      return image === undefined || !existsSync(join(dataDir, 'uploads', image));
+    });
+    db.close();
+    console.log(
+      `\nUploads answered 200: ${answeredIds.length}; after the service was killed, ` +
+        (lost.length === 0 ? 'each has its row and its file.' : `${lost.length} are LOST.`),
+    );
+  } finally {
+    await Promise.all(children.map((child) => stop(child)));
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(referenceDir, { recursive: true, force: true });
+  }
+}
+
+await main();

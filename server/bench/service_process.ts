@@ -1,0 +1,17 @@
+// The service as the benchmark runs it: built from the sources of SERVICE_DIR (so that an older
+// checkout can be measured too) over the data folder DATA_DIR, at the production scrypt cost.
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import type { buildServer as BuildServer } from '../src/app.ts';
+import { answerMemoryRequests, report } from './ipc.ts';
+
+const { SERVICE_DIR = '', DATA_DIR = '', ACCESS_KEY = '' } = process.env;
+const { buildServer } = (await import(pathToFileURL(join(SERVICE_DIR, 'src/app.ts')).href)) as {
+  buildServer: typeof BuildServer;
+};
+const app = await buildServer({ dataDir: DATA_DIR, accessKey: ACCESS_KEY, logger: false });
+await app.listen({ host: '127.0.0.1', port: 0 });
+answerMemoryRequests();
+report({ ready: true, port: (app.server.address() as { port: number }).port });
+process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
