@@ -44,12 +44,14 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
       // Every sign-in counts as it starts; one that succeeds is given back.
       const giveBack = await service.admit(service.signIn, username.toLowerCase(), request);
       const user = store.userByName(username);
-      // An unknown user name is checked too, so that both cases take as long.
-      const valid = await passwords.verify(
-        password,
-        user?.password_hash ?? passwords.unknownUser,
-        untilClientGone(reply),
-      );
+      // An unknown user name is checked too, so that both cases take as long. A check that never
+      // ran (the hash pool was full, the client went away) was no guess: it is given back.
+      const valid = await passwords
+        .verify(password, user?.password_hash ?? passwords.unknownUser, untilClientGone(reply))
+        .catch((error: unknown) => {
+          giveBack();
+          throw error;
+        });
       if (user === undefined || !valid) throw new HttpError(401, WRONG_CREDENTIALS);
       giveBack();
       return answer(reply, signedIn(user));
