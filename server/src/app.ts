@@ -37,7 +37,10 @@ export interface ConnectionLimits {
   headersMs: number;
   /** To send the whole request, a complaint's file included. */
   requestMs: number;
-  /** Without a byte either way while a request is open. */
+  /**
+   * Without a byte either way while a request is open: long enough for a sign-in waiting its
+   * turn for a hash, which sends nothing meanwhile.
+   */
   idleMs: number;
   /** Between two requests on one connection. */
   keepAliveMs: number;
@@ -49,7 +52,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxConnections: 1024,
   headersMs: 10_000,
   requestMs: 120_000,
-  idleMs: 20_000,
+  idleMs: 60_000,
   keepAliveMs: 5_000,
   checkEveryMs: 1_000,
 };
