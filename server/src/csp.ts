@@ -21,7 +21,8 @@ export function contentSecurityPolicy(indexHtml: string): string {
     // Picked photos are shown from blob: and data: addresses before they are sent.
     ['img-src', "'self'", 'blob:', 'data:'],
     ['connect-src', "'self'", 'blob:', 'data:'],
-    ['worker-src', "'self'"],
+    // The photo compressor starts its worker from a blob: address made by the page's own script.
+    ['worker-src', "'self'", 'blob:'],
     ['manifest-src', "'self'"],
     ['base-uri', "'none'"],
     ['form-action', "'none'"],
