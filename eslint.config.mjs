@@ -23,6 +23,7 @@ export default tseslint.config(
       'app/public/**',
       'server/data/**',
       'e2e/test-results/**',
+      'bench/.work/**',
     ],
   },
   js.configs.recommended,
