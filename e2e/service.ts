@@ -5,7 +5,8 @@ import { mkdtempSync, openSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-export const PORT = 18090;
+// E2E_PORT gives a port of one's own where several checkouts run their journeys side by side.
+export const PORT = Number(process.env.E2E_PORT) || 18090;
 export const ORIGIN = `http://127.0.0.1:${PORT}`;
 
 const repo = resolve(__dirname, '..');
