@@ -1,26 +1,27 @@
 // The program's entry and frame: start-up, the root with its theme and named routes, and the
 // bridge from the background downloader to the screen that waits for a download.
-import { registerRootComponent } from 'expo';
-import { useLocales } from 'expo-localization';
 import { DefaultTheme, NavigationContainer, getPathFromState } from '@react-navigation/native';
 import type { LinkingOptions, Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { headerPicture, seal } from '@/assets';
 import { AuthController } from '@/controllers/auth_controller';
 import { AppBindings } from '@/controllers/bindings';
 import { palette } from '@/constants';
-import { font, useAppFonts } from '@/core/fonts';
+import { font, loadFonts } from '@/core/fonts';
 import { setCurrentLocale } from '@/core/locale';
 import { navigationRef } from '@/core/navigation';
 import { lookupPortByName } from '@/core/ports';
 import { registry } from '@/core/registry';
 import { settings } from '@/core/settings';
 import { setLoggedInAtStart } from '@/core/startup';
+import { preparePictures, showRoot } from '@/platform/app_start';
 import * as downloader from '@/platform/downloader';
-import { routes } from '@/routes';
+import { useLocaleChanges } from '@/platform/locale_changes';
+import { prefetchScreens, routes } from '@/routes';
 import type { RootStackParamList } from '@/routes';
 import { ToastHost } from '@/widgets/toast_host';
 import { Text } from '@/widgets/text';
@@ -74,7 +75,9 @@ export function AppRoutes() {
 
 /** The application root: theme, routes (first route "/"), and the toast host over them. */
 export function MyApp() {
-  useLocaleChanges();
+  // The app has no locale of its own until the device reports a change of its languages.
+  useLocaleChanges(setCurrentLocale);
+  useEffect(prefetchScreens, []);
   return (
     <SafeAreaProvider>
       <NavigationContainer
@@ -91,43 +94,32 @@ export function MyApp() {
   );
 }
 
-/** The app has no locale of its own until the device reports a change of its languages. */
-function useLocaleChanges(): void {
-  const locales = useLocales();
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    setCurrentLocale(locales[0]?.languageTag);
-  }, [locales]);
-}
-
-let startedUp: Promise<void> | undefined;
+/** Start-up with what the first screen needs to draw: its fonts and its pictures. */
+let ready: Promise<void> = Promise.resolve();
+/** How that ended: undefined while it runs; an error when start-up failed. */
+let outcome: { failure?: Error } | undefined;
 
 /**
- * Holds the screen blank until start-up is done and the fonts are loaded. A start-up that fails
- * (a setting missing or malformed) says why on the screen instead.
+ * Holds the screen blank until `ready` (where the platform shows the root before then). A
+ * start-up that fails (a setting missing or malformed) says why on the screen instead.
  */
 function Root() {
-  const [started, setStarted] = useState<true | Error>();
-  const fontsReady = useAppFonts();
+  const [shown, setShown] = useState(outcome);
   useEffect(() => {
-    startedUp?.then(
-      () => setStarted(true),
-      (error: Error) => setStarted(error),
-    );
-  }, []);
-  if (started instanceof Error) return <Text style={styles.failure}>{started.message}</Text>;
-  return started && fontsReady ? <MyApp /> : null;
+    if (shown === undefined) void ready.then(() => setShown(outcome));
+  }, [shown]);
+  if (shown?.failure) return <Text style={styles.failure}>{shown.failure.message}</Text>;
+  return shown ? <MyApp /> : null;
 }
 
 /** Start-up: controllers, the stored-record flag, the downloader, then the root. */
 export function main(): Promise<void> {
-  startedUp = startUp();
-  // The phone asks for the root component as soon as the bundle has loaded.
-  registerRootComponent(Root);
+  const startedUp = startUp();
+  ready = Promise.all([startedUp, loadFonts(), preparePictures([headerPicture, seal])]).then(
+    () => void (outcome = {}),
+    (failure: Error) => void (outcome = { failure }),
+  );
+  showRoot(Root, ready);
   return startedUp;
 }
 
