@@ -3,7 +3,8 @@
 import { DefaultTheme, NavigationContainer, getPathFromState } from '@react-navigation/native';
 import type { LinkingOptions, Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { registerRootComponent } from 'expo';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,7 +19,7 @@ import { lookupPortByName } from '@/core/ports';
 import { registry } from '@/core/registry';
 import { settings } from '@/core/settings';
 import { setLoggedInAtStart } from '@/core/startup';
-import { preparePictures, showRoot } from '@/platform/app_start';
+import { preparePictures, removeStartScreen } from '@/platform/app_start';
 import * as downloader from '@/platform/downloader';
 import { useLocaleChanges } from '@/platform/locale_changes';
 import { prefetchScreens, routes } from '@/routes';
@@ -33,16 +34,19 @@ export function downloadCallback(id: string, status: number, progress: number): 
   lookupPortByName(DOWNLOAD_PORT)?.send([id, status, progress]);
 }
 
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: palette.blue500 },
-  fonts: {
-    regular: { fontFamily: font('inter').fontFamily, fontWeight: '400' },
-    medium: { fontFamily: font('inter', 'medium').fontFamily, fontWeight: '500' },
-    bold: { fontFamily: font('inter', 'bold').fontFamily, fontWeight: '700' },
-    heavy: { fontFamily: font('inter', 'bold').fontFamily, fontWeight: '800' },
-  },
-};
+/** The root's theme; made at its first use, like everything of the navigation library. */
+function appTheme(): Theme {
+  return {
+    ...DefaultTheme,
+    colors: { ...DefaultTheme.colors, primary: palette.blue500 },
+    fonts: {
+      regular: { fontFamily: font('inter').fontFamily, fontWeight: '400' },
+      medium: { fontFamily: font('inter', 'medium').fontFamily, fontWeight: '500' },
+      bold: { fontFamily: font('inter', 'bold').fontFamily, fontWeight: '700' },
+      heavy: { fontFamily: font('inter', 'bold').fontFamily, fontWeight: '800' },
+    },
+  };
+}
 
 const routeNames = Object.keys(routes) as (keyof typeof routes)[];
 
@@ -60,10 +64,14 @@ export const linking: LinkingOptions<RootStackParamList> = {
 // web page does not jump past the sign-in decision.
 const initialState = { routes: [{ name: '/' as const }] };
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+// The script's first task evaluates only what start-up needs; the navigation library is
+// evaluated where the root is first drawn, in slices (see Root).
+let stack: ReturnType<typeof createNativeStackNavigator<RootStackParamList>> | undefined;
+let theme: Theme | undefined;
 
 /** The stack: each route builds a new screen each time it is opened. */
 export function AppRoutes() {
+  const Stack = (stack ??= createNativeStackNavigator<RootStackParamList>());
   return (
     <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
       {routeNames.map((name) => (
@@ -82,7 +90,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <NavigationContainer
         ref={navigationRef}
-        theme={theme}
+        theme={(theme ??= appTheme())}
         linking={linking}
         initialState={initialState}
         documentTitle={{ formatter: () => 'तक्रार निवारण प्रणाली' }}
@@ -96,17 +104,21 @@ export function MyApp() {
 
 /** Start-up with what the first screen needs to draw: its fonts and its pictures. */
 let ready: Promise<void> = Promise.resolve();
-/** How that ended: undefined while it runs; an error when start-up failed. */
-let outcome: { failure?: Error } | undefined;
+/** How that ended: an error when start-up failed. */
+let outcome: { failure?: Error } = {};
 
 /**
- * Holds the screen blank until `ready` (where the platform shows the root before then). A
- * start-up that fails (a setting missing or malformed) says why on the screen instead.
+ * Holds the screen blank until `ready`. The first screen is then built in slices between other
+ * work and shown in one step once complete. A start-up that fails (a setting missing or
+ * malformed) says why on the screen instead.
  */
 function Root() {
-  const [shown, setShown] = useState(outcome);
+  const [shown, setShown] = useState<typeof outcome>();
   useEffect(() => {
-    if (shown === undefined) void ready.then(() => setShown(outcome));
+    void ready.then(() => startTransition(() => setShown(outcome)));
+  }, []);
+  useLayoutEffect(() => {
+    if (shown) removeStartScreen();
   }, [shown]);
   if (shown?.failure) return <Text style={styles.failure}>{shown.failure.message}</Text>;
   return shown ? <MyApp /> : null;
@@ -116,10 +128,11 @@ function Root() {
 export function main(): Promise<void> {
   const startedUp = startUp();
   ready = Promise.all([startedUp, loadFonts(), preparePictures([headerPicture, seal])]).then(
-    () => void (outcome = {}),
+    () => undefined,
     (failure: Error) => void (outcome = { failure }),
   );
-  showRoot(Root, ready);
+  // The phone asks for the root component as soon as the bundle has loaded.
+  registerRootComponent(Root);
   return startedUp;
 }
 

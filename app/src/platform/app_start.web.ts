@@ -1,16 +1,18 @@
 // How the app's first screen reaches the display in a browser. The page's HTML draws the start
-// screen itself (the app shell, scripts/export_web.mjs) while the script is on its way; the root
-// then takes the shell's place in one step, once everything its first frame shows is there, so
-// that the change cannot be seen.
-import { registerRootComponent } from 'expo';
+// screen itself over the root's element (the app shell, scripts/export_web.mjs) while the script
+// is on its way; it goes in the frame where the root first draws, with everything that frame
+// shows already there, so that the change cannot be seen.
 import { Image } from 'react-native';
 
 import { log } from '@/core/log';
-import type { PreparePictures, ShowRoot, StartScreenShownFor } from '@/platform/app_start_type';
+import type {
+  PreparePictures,
+  RemoveStartScreen,
+  StartScreenShownFor,
+} from '@/platform/app_start_type';
 
-export const showRoot: ShowRoot = (root, ready) => {
-  void ready.finally(() => registerRootComponent(root));
-};
+export const removeStartScreen: RemoveStartScreen = () =>
+  document.getElementById('app-shell')?.remove();
 
 // A picture that the image component has fetched before is drawn in its first frame. The
 // bundler hands out a picture of the app as a record with its address.

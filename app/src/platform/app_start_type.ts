@@ -1,8 +1,7 @@
-import type { ComponentType } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
-/** Shows `root`: at once, or once `ready` has settled, as the platform wants it. */
-export type ShowRoot = (root: ComponentType, ready: Promise<unknown>) => void;
+/** Takes away what the platform showed of the start screen, once the root has drawn its own. */
+export type RemoveStartScreen = () => void;
 
 /** Fetches `pictures` so that the first screen draws them in its first frame; never rejects. */
 export type PreparePictures = (pictures: readonly ImageSourcePropType[]) => Promise<void>;
