@@ -34,19 +34,16 @@ export function downloadCallback(id: string, status: number, progress: number): 
   lookupPortByName(DOWNLOAD_PORT)?.send([id, status, progress]);
 }
 
-/** The root's theme; made at its first use, like everything of the navigation library. */
-function appTheme(): Theme {
-  return {
-    ...DefaultTheme,
-    colors: { ...DefaultTheme.colors, primary: palette.blue500 },
-    fonts: {
-      regular: { fontFamily: font('inter').fontFamily, fontWeight: '400' },
-      medium: { fontFamily: font('inter', 'medium').fontFamily, fontWeight: '500' },
-      bold: { fontFamily: font('inter', 'bold').fontFamily, fontWeight: '700' },
-      heavy: { fontFamily: font('inter', 'bold').fontFamily, fontWeight: '800' },
-    },
-  };
-}
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: palette.blue500 },
+  fonts: {
+    regular: { fontFamily: font('inter').fontFamily, fontWeight: '400' },
+    medium: { fontFamily: font('inter', 'medium').fontFamily, fontWeight: '500' },
+    bold: { fontFamily: font('inter', 'bold').fontFamily, fontWeight: '700' },
+    heavy: { fontFamily: font('inter', 'bold').fontFamily, fontWeight: '800' },
+  },
+};
 
 const routeNames = Object.keys(routes) as (keyof typeof routes)[];
 
@@ -64,14 +61,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
 // web page does not jump past the sign-in decision.
 const initialState = { routes: [{ name: '/' as const }] };
 
-// The script's first task evaluates only what start-up needs; the navigation library is
-// evaluated where the root is first drawn, in slices (see Root).
-let stack: ReturnType<typeof createNativeStackNavigator<RootStackParamList>> | undefined;
-let theme: Theme | undefined;
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The stack: each route builds a new screen each time it is opened. */
 export function AppRoutes() {
-  const Stack = (stack ??= createNativeStackNavigator<RootStackParamList>());
   return (
     <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
       {routeNames.map((name) => (
@@ -90,7 +83,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <NavigationContainer
         ref={navigationRef}
-        theme={(theme ??= appTheme())}
+        theme={theme}
         linking={linking}
         initialState={initialState}
         documentTitle={{ formatter: () => 'तक्रार निवारण प्रणाली' }}
