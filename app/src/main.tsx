@@ -95,10 +95,8 @@ export function MyApp() {
   );
 }
 
-/** Start-up with what the first screen needs to draw: its fonts and its pictures. */
-let ready: Promise<void> = Promise.resolve();
-/** How that ended: an error when start-up failed. */
-let outcome: { failure?: Error } = {};
+/** Start-up and what the first screen draws (its fonts, its pictures): the error that stopped it. */
+let ready: Promise<Error | undefined> = Promise.resolve(undefined);
 
 /**
  * Holds the screen blank until `ready`. The first screen is then built in slices between other
@@ -106,9 +104,9 @@ let outcome: { failure?: Error } = {};
  * malformed) says why on the screen instead.
  */
 function Root() {
-  const [shown, setShown] = useState<typeof outcome>();
+  const [shown, setShown] = useState<{ failure?: Error }>();
   useEffect(() => {
-    void ready.then(() => startTransition(() => setShown(outcome)));
+    void ready.then((failure) => startTransition(() => setShown({ failure })));
   }, []);
   useLayoutEffect(() => {
     if (shown) removeStartScreen();
@@ -122,7 +120,7 @@ export function main(): Promise<void> {
   const startedUp = startUp();
   ready = Promise.all([startedUp, loadFonts(), preparePictures([headerPicture, seal])]).then(
     () => undefined,
-    (failure: Error) => void (outcome = { failure }),
+    (failure: Error) => failure,
   );
   // The phone asks for the root component as soon as the bundle has loaded.
   registerRootComponent(Root);

@@ -1,6 +1,6 @@
 // Screens whose code is not in the start script: the bundler puts each in a file of its own,
 // fetched when the screen is first opened, or earlier through `preload`.
-import { Component, lazy, Suspense } from 'react';
+import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
 import { log } from '@/core/log';
@@ -12,22 +12,10 @@ export interface LazyScreen {
 }
 
 /**
- * Keeps a screen whose code could not be fetched (no network) to itself: it shows nothing, the
- * back action still leaves it, and the next opening tries again.
+ * The screen that `load` brings: drawn at once when its code is there, otherwise blank until it
+ * arrives. Code that cannot be fetched (no network) leaves the screen blank, the back action
+ * still leaves it, and the next opening tries again.
  */
-class FailedFetch extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  render() {
-    return this.state.failed ? null : this.props.children;
-  }
-}
-
-/** The screen that `load` brings; shown at once when its code is already there. */
 export function lazyScreen(name: string, load: () => Promise<ComponentType>): LazyScreen {
   let loaded: ComponentType | undefined;
   let loading: Promise<ComponentType> | undefined;
@@ -42,23 +30,21 @@ export function lazyScreen(name: string, load: () => Promise<ComponentType>): La
     );
     return loading;
   };
-  const pending = () => lazy(() => fetch().then((screen) => ({ default: screen })));
-  let Pending: ReturnType<typeof pending> | undefined;
 
   function Screen() {
-    if (loaded) {
-      const Loaded = loaded;
-      return <Loaded />;
-    }
-    // A lazy component keeps a failed fetch for good: after one, the next opening gets a new one.
-    if (Pending === undefined || loading === undefined) Pending = pending();
-    return (
-      <FailedFetch>
-        <Suspense fallback={null}>
-          <Pending />
-        </Suspense>
-      </FailedFetch>
-    );
+    const [Loaded, setLoaded] = useState(() => loaded);
+    useEffect(() => {
+      if (Loaded) return undefined;
+      let shown = true;
+      fetch().then(
+        (screen) => shown && setLoaded(() => screen),
+        () => undefined,
+      );
+      return () => {
+        shown = false;
+      };
+    }, [Loaded]);
+    return Loaded ? <Loaded /> : null;
   }
   Screen.preload = () =>
     fetch().then(
