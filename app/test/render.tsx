@@ -5,9 +5,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from '@/core/navigation';
 import type { RouteName } from '@/core/navigation';
+import { routes } from '@/routes';
 import type { RootStackParamList } from '@/routes';
 import { AppRoutes } from '@/main';
 import { ToastHost } from '@/widgets/toast_host';
+
+// Every screen's code is there before the first test, as it is once the splash screen has
+// shown in the app: a screen draws in its first frame.
+beforeAll(() =>
+  Promise.all(Object.values(routes).map(({ screen }) => 'preload' in screen && screen.preload())),
+);
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
