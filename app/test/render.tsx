@@ -48,7 +48,10 @@ export function routeStack(): string[] {
  * answer, and so has reached the server.
  */
 export function requestsSettled(): Promise<void> {
-  return waitFor(() => expect(screen.queryByRole('button', { busy: true })).toBeNull());
+  // `not.toBeOnTheScreen` prints only the busy button when a try fails; `toBeNull` printed the
+  // whole component tree, which held the event loop for seconds (the answer could not arrive)
+  // and then threw on the navigation context's default value.
+  return waitFor(() => expect(screen.queryByRole('button', { busy: true })).not.toBeOnTheScreen());
 }
 
 /** The shown route with the parameters it was opened with. */
