@@ -131,6 +131,7 @@ test.each(lists)(
 
     for (const press of [() => viewButtons()[0], () => screen.getByText('वाघोली')]) {
       fireEvent.press(press());
+      expect(await screen.findByText(/^दिनांक व वेळ: /)).toBeOnTheScreen();
       expect(routeStack()).toEqual([route, 'ComplaintDetail']);
       const params = navigationRef.getCurrentRoute()?.params as Record<string, unknown>;
       expect(params.fromResolvedList).toBe(fromResolvedList);
