@@ -23,6 +23,7 @@ export default tseslint.config(
       'app/public/**',
       'server/data/**',
       'e2e/test-results/**',
+      'bench/.work/**',
     ],
   },
   js.configs.recommended,
@@ -47,13 +48,19 @@ export default tseslint.config(
             ...platformOnly,
             {
               name: '@expo/vector-icons',
-              message:
-                'Import the one icon set (@expo/vector-icons/MaterialIcons): the package root bundles every set.',
+              message: "Use Icon from '@/widgets/icon': the package root bundles every icon set.",
             },
             {
               name: 'react-native',
               importNames: ['Text'],
               message: "Use Text from '@/widgets/text': it carries the root's text theme.",
+            },
+          ],
+          patterns: [
+            {
+              group: ['@expo/vector-icons/*'],
+              message:
+                "Use Icon from '@/widgets/icon': a whole icon set puts its glyph map in the start script.",
             },
           ],
         },

@@ -2,7 +2,8 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    // Jest loads modules with require(): there a screen's import() of its code becomes one too.
+    // The tests run the code as CommonJS, where a dynamic import (a screen fetched after the
+    // start) becomes a require; the bundler splits such imports off by itself.
     env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
   };
 };

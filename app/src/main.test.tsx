@@ -10,7 +10,8 @@ import { DOWNLOAD_PORT, registerPortWithName, removePortNameMapping } from '@/co
 import { registry } from '@/core/registry';
 import { loggedInAtStart } from '@/core/startup';
 import { setCurrentLocale } from '@/core/locale';
-import { downloadCallback, main, useLocaleChanges } from '@/main';
+import { downloadCallback, main } from '@/main';
+import { useLocaleChanges } from '@/platform/locale_changes';
 import { DownloadStatus, report } from '@/platform/downloader';
 import { setPreference } from '@/platform/preferences';
 import { clearPreferences } from '../test/controllers';
@@ -94,7 +95,7 @@ describe('a change of the device languages', () => {
   });
 
   function LocaleWatcher() {
-    useLocaleChanges();
+    useLocaleChanges(setCurrentLocale);
     return null;
   }
 

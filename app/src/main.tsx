@@ -1,26 +1,28 @@
 // The program's entry and frame: start-up, the root with its theme and named routes, and the
 // bridge from the background downloader to the screen that waits for a download.
-import { registerRootComponent } from 'expo';
-import { useLocales } from 'expo-localization';
 import { DefaultTheme, NavigationContainer, getPathFromState } from '@react-navigation/native';
 import type { LinkingOptions, Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { registerRootComponent } from 'expo';
+import { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { headerPicture, seal } from '@/assets';
 import { AuthController } from '@/controllers/auth_controller';
 import { AppBindings } from '@/controllers/bindings';
 import { palette } from '@/constants';
-import { font, useAppFonts } from '@/core/fonts';
+import { font, loadFonts } from '@/core/fonts';
 import { setCurrentLocale } from '@/core/locale';
 import { navigationRef } from '@/core/navigation';
 import { DOWNLOAD_PORT, lookupPortByName } from '@/core/ports';
 import { registry } from '@/core/registry';
 import { settings } from '@/core/settings';
 import { setLoggedInAtStart } from '@/core/startup';
+import { preparePictures, removeStartScreen } from '@/platform/app_start';
 import * as downloader from '@/platform/downloader';
-import { routes } from '@/routes';
+import { useLocaleChanges } from '@/platform/locale_changes';
+import { prefetchScreens, routes } from '@/routes';
 import type { RootStackParamList } from '@/routes';
 import { ToastHost } from '@/widgets/toast_host';
 import { Text } from '@/widgets/text';
@@ -72,7 +74,9 @@ export function AppRoutes() {
 
 /** The application root: theme, routes (first route "/"), and the toast host over them. */
 export function MyApp() {
-  useLocaleChanges();
+  // The app has no locale of its own until the device reports a change of its languages.
+  useLocaleChanges(setCurrentLocale);
+  useEffect(prefetchScreens, []);
   return (
     <SafeAreaProvider>
       <NavigationContainer
@@ -89,41 +93,33 @@ export function MyApp() {
   );
 }
 
-/** The app has no locale of its own until the device reports a change of its languages. */
-export function useLocaleChanges(): void {
-  const locales = useLocales();
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    setCurrentLocale(locales[0]?.languageTag);
-  }, [locales]);
-}
-
-let startedUp: Promise<void> | undefined;
+/** Start-up and what the first screen draws (its fonts, its pictures): the error that stopped it. */
+let ready: Promise<Error | undefined> = Promise.resolve(undefined);
 
 /**
- * Holds the screen blank until start-up is done and the fonts are loaded. A start-up that fails
- * (a setting missing or malformed) says why on the screen instead.
+ * Holds the screen blank until `ready`. The first screen is then built in slices between other
+ * work and shown in one step once complete. A start-up that fails (a setting missing or
+ * malformed) says why on the screen instead.
  */
 function Root() {
-  const [started, setStarted] = useState<true | Error>();
-  const fontsReady = useAppFonts();
+  const [shown, setShown] = useState<{ failure?: Error }>();
   useEffect(() => {
-    startedUp?.then(
-      () => setStarted(true),
-      (error: Error) => setStarted(error),
-    );
+    void ready.then((failure) => startTransition(() => setShown({ failure })));
   }, []);
-  if (started instanceof Error) return <Text style={styles.failure}>{started.message}</Text>;
-  return started && fontsReady ? <MyApp /> : null;
+  useLayoutEffect(() => {
+    if (shown) removeStartScreen();
+  }, [shown]);
+  if (shown?.failure) return <Text style={styles.failure}>{shown.failure.message}</Text>;
+  return shown ? <MyApp /> : null;
 }
 
 /** Start-up: controllers, the stored-record flag, the downloader, then the root. */
 export function main(): Promise<void> {
-  startedUp = startUp();
+  const startedUp = startUp();
+  ready = Promise.all([startedUp, loadFonts(), preparePictures([headerPicture, seal])]).then(
+    () => undefined,
+    (failure: Error) => failure,
+  );
   // The phone asks for the root component as soon as the bundle has loaded.
   registerRootComponent(Root);
   return startedUp;

@@ -25,10 +25,12 @@ const SOURCES = [
   'src',
   'assets',
   'public',
+  'scripts',
   'index.ts',
   'app.config.ts',
   'package.json',
   'babel.config.js',
+  'metro.config.js',
 ];
 const STAMP = '.service-build.json';
 

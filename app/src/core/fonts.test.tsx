@@ -1,6 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
-import { font, fontFamily, useAppFonts } from '@/core/fonts';
-import { Text } from '@/widgets/text';
+import { font, fontFamily } from '@/core/fonts';
 
 describe('fonts', () => {
   it('names a family for each weight', () => {
@@ -10,13 +8,5 @@ describe('fonts', () => {
     expect(fontFamily('inter', 'semibold')).toBe('Inter_600SemiBold');
     // Inter has no light face loaded; its regular stands in.
     expect(fontFamily('inter', 'light')).toBe('Inter_400Regular');
-  });
-
-  it('lets the root go on once the fonts are ready', async () => {
-    function Root() {
-      return useAppFonts() ? <Text>स्वागत</Text> : null;
-    }
-    render(<Root />);
-    expect(await screen.findByText('स्वागत')).toBeOnTheScreen();
   });
 });

@@ -15,23 +15,25 @@ export function keyboardOpenFor(viewportHeight: number, scale: number, windowHei
   return windowHeight > 0 && viewportHeight * scale < windowHeight * OPEN_BELOW;
 }
 
-function measure(): boolean {
-  if (typeof window === 'undefined' || !window.visualViewport) return false;
-  const viewport = window.visualViewport;
+function measure(viewport: VisualViewport): boolean {
   return keyboardOpenFor(viewport.height, viewport.scale, window.innerHeight);
 }
 
 /** True while the on-screen keyboard is open; the calling component follows the changes. */
 export function useKeyboardOpen(): boolean {
-  const [open, setOpen] = useState(measure);
+  const [open, setOpen] = useState(false);
   useEffect(() => {
     const viewport = typeof window === 'undefined' ? null : window.visualViewport;
     if (!viewport) return undefined;
-    const update = () => setOpen(measure());
+    const update = () => setOpen(measure(viewport));
+    // A screen that opens with the keyboard up learns of it in its first frame, where the
+    // browser lays the page out anyway: measuring while the screen mounts forces a layout of
+    // its own in the middle of the mount.
+    const firstFrame = requestAnimationFrame(update);
     viewport.addEventListener('resize', update);
     window.addEventListener('resize', update);
-    update();
     return () => {
+      cancelAnimationFrame(firstFrame);
       viewport.removeEventListener('resize', update);
       window.removeEventListener('resize', update);
     };

@@ -1,7 +1,7 @@
 // The network PDF viewer in a browser: pdf.js draws each page onto a canvas as wide as the view
 // times the zoom; the pages scroll, and two buttons zoom in and out. pdf.js is fetched when the
 // first document opens, as a script of its own.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import { useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
@@ -61,7 +61,7 @@ export function PdfViewer({ url }: PdfViewerProps) {
   if (loaded === 'failed') {
     return (
       <View style={styles.centre}>
-        <MaterialIcons name="error-outline" size={48} color={palette.red700} />
+        <Icon name="error-outline" size={48} color={palette.red700} />
         <Text accessibilityRole="alert" style={[styles.failure, font('devanagari', 'regular')]}>
           पीडीएफ उघडता आली नाही
         </Text>
@@ -112,7 +112,7 @@ function ZoomButton(props: { icon: 'zoom-in' | 'zoom-out'; label: string; onPres
       onPress={props.onPress}
       style={styles.zoomButton}
     >
-      <MaterialIcons name={props.icon} size={28} color={palette.black87} />
+      <Icon name={props.icon} size={28} color={palette.black87} />
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import type { ServerResponse } from 'node:http';
 import { Image } from 'react-native';
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
@@ -73,7 +73,7 @@ async function fill(area: string, description: string) {
 /** Which of the three looks the picture box has. */
 function boxShows(): 'nothing' | 'pdf' | 'photo' {
   if (within(pictureBox()).UNSAFE_queryAllByType(Image).length > 0) return 'photo';
-  const [icon] = within(pictureBox()).UNSAFE_getAllByType(MaterialIcons);
+  const [icon] = within(pictureBox()).UNSAFE_getAllByType(Icon);
   return icon.props.name === 'picture-as-pdf' ? 'pdf' : 'nothing';
 }
 

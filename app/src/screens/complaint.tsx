@@ -1,7 +1,7 @@
 // The last step of filing a complaint: for the chosen office, one photograph or PDF document, the
 // area and a description, checked and sent through the upload controller; an accepted complaint
 // leads to a new home screen.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,7 +29,7 @@ import { compressImage } from '@/platform/image_compressor';
 import type { PickedFile } from '@/platform/picked_file';
 import { pickPdf, pickPhoto, takePhoto } from '@/platform/pickers';
 import { CustomButton } from '@/widgets/custom_button';
-import type { IconName } from '@/widgets/outlined_text_field';
+import type { IconName } from '@/widgets/icon';
 import { Overlay } from '@/widgets/overlay';
 import { CentredSpinner } from '@/widgets/centred_spinner';
 import { ScreenFrame } from '@/widgets/screen_frame';
@@ -246,7 +246,7 @@ export function Complaint() {
               onPress={() => void attach(pick, compressed)}
               style={({ pressed }) => [styles.sheetRow, pressed && styles.sheetRowPressed]}
             >
-              <MaterialIcons name={icon} size={sp(24)} color={palette.black54} />
+              <Icon name={icon} size={sp(24)} color={palette.black54} />
               <Text style={[styles.sheetLabel, { fontSize: sp(16) }]}>{rowLabel}</Text>
             </Pressable>
           ))}
@@ -258,10 +258,9 @@ export function Complaint() {
 
 /** Nothing picked, a PDF document, or the photograph itself filling the box. */
 function PictureBoxContent({ file, iconSize }: { file: PickedFile | undefined; iconSize: number }) {
-  if (file === undefined)
-    return <MaterialIcons name="image" size={iconSize} color={palette.grey500} />;
+  if (file === undefined) return <Icon name="image" size={iconSize} color={palette.grey500} />;
   if (isPdfFile(file)) {
-    return <MaterialIcons name="picture-as-pdf" size={iconSize} color={palette.red700} />;
+    return <Icon name="picture-as-pdf" size={iconSize} color={palette.red700} />;
   }
   return <Image source={{ uri: file.uri }} resizeMode="cover" style={styles.photo} />;
 }

@@ -1,6 +1,6 @@
 // The home screen: the citizen's complaint counts, the lodge button and the latest complaint,
 // with a side menu for the profile, the three lists and sign-out.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
@@ -28,7 +28,7 @@ import { PullToRefresh } from '@/platform/pull_to_refresh';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomButton } from '@/widgets/custom_button';
 import { blueBand, GradientBand } from '@/widgets/gradient_band';
-import type { IconName } from '@/widgets/outlined_text_field';
+import type { IconName } from '@/widgets/icon';
 import { Overlay } from '@/widgets/overlay';
 import { CentredSpinner } from '@/widgets/centred_spinner';
 import { ScreenFrame } from '@/widgets/screen_frame';
@@ -288,7 +288,7 @@ function SideMenu({
             onPress={onPress}
             style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
           >
-            <MaterialIcons name={icon} size={sp(20)} color={colour ?? palette.black54} />
+            <Icon name={icon} size={sp(20)} color={colour ?? palette.black54} />
             <Text style={[styles.entryLabel, font('devanagari', 'regular'), { fontSize: sp(16) }]}>
               {label}
             </Text>

@@ -1,6 +1,5 @@
 // Sign-in by username and password, with the ways on to the OTP sign-in and the registration.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { seal } from '@/assets';
 import { backgroundDark, buttonColor, palette, secondaryColor } from '@/constants';
@@ -13,6 +12,7 @@ import { registry } from '@/core/registry';
 import { useSizing } from '@/core/sizing';
 import { CustomButton } from '@/widgets/custom_button';
 import { FilledTextField } from '@/widgets/filled_text_field';
+import { Icon } from '@/widgets/icon';
 import { ScreenFrame } from '@/widgets/screen_frame';
 import { SignInBackdrop, signInButtonText } from '@/widgets/sign_in_frame';
 import { Text } from '@/widgets/text';
@@ -21,9 +21,7 @@ function Seal() {
   const { sp } = useSizing();
   const [failed, setFailed] = useState(false);
   if (failed) {
-    return (
-      <MaterialIcons name="shield" size={sp(45)} color={palette.black87} style={styles.seal} />
-    );
+    return <Icon name="shield" size={sp(45)} color={palette.black87} style={styles.seal} />;
   }
   return (
     <Image
@@ -41,12 +39,16 @@ function Rule() {
 export function LoginScreen() {
   const { sp } = useSizing();
   const auth = useController(registry.find(AuthController));
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
+  // The inputs keep what is typed themselves, so that a key press redraws only its input; the
+  // screen reads the texts at the press. Emptying them starts both afresh.
+  const username = useRef('');
+  const password = useRef('');
+  const [emptied, setEmptied] = useState(0);
 
   const _cancel = () => {
-    setUsername('');
-    setPassword('');
+    username.current = '';
+    password.current = '';
+    setEmptied((count) => count + 1);
   };
   const _register = () => openRoute('/register');
   const _loginWithOtp = () => {
@@ -79,15 +81,15 @@ export function LoginScreen() {
           प्रवेश करा
         </Text>
         <FilledTextField
+          key={`username-${emptied}`}
           hint="वापरकर्ता नाव"
-          value={username}
-          onChangeText={setUsername}
+          onChangeText={(text) => (username.current = text)}
           style={styles.input}
         />
         <FilledTextField
+          key={`password-${emptied}`}
           hint="पासवर्ड"
-          value={password}
-          onChangeText={setPassword}
+          onChangeText={(text) => (password.current = text)}
           secureTextEntry
           style={styles.input}
         />
@@ -107,7 +109,7 @@ export function LoginScreen() {
             {...signInButtonText}
             isLoading={auth.isLoading}
             backgroundColor={buttonColor}
-            onPress={() => void auth.loginUser(username, password)}
+            onPress={() => void auth.loginUser(username.current, password.current)}
             style={styles.rowButton}
           />
           <CustomButton

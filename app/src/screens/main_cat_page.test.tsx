@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiClient } from '@/controllers/api_client';
@@ -68,10 +68,8 @@ test('the office types show as tiles in the order sent, each with its icon', asy
     .getAllByRole('button')
     .filter((button) => types.some((type) => type.name === button.props.accessibilityLabel));
   expect(shown.map((button) => button.props.accessibilityLabel)).toEqual(types.map((t) => t.name));
-  expect(within(tile('पोलीस ठाणे')).UNSAFE_getAllByType(MaterialIcons)[0].props.name).toBe(
-    'category',
-  );
-  expect(within(tile('तहसील कार्यालय')).UNSAFE_getAllByType(MaterialIcons)[0].props.name).toBe(
+  expect(within(tile('पोलीस ठाणे')).UNSAFE_getAllByType(Icon)[0].props.name).toBe('category');
+  expect(within(tile('तहसील कार्यालय')).UNSAFE_getAllByType(Icon)[0].props.name).toBe(
     'account-balance',
   );
 });

@@ -1,5 +1,5 @@
 // The first step of filing a complaint: the citizen picks the type of office it is about.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
@@ -12,7 +12,7 @@ import { openRoute } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { useSizing } from '@/core/sizing';
 import type { MainCatModel } from '@/models/reference_models';
-import type { IconName } from '@/widgets/outlined_text_field';
+import type { IconName } from '@/widgets/icon';
 import { CentredSpinner } from '@/widgets/centred_spinner';
 import { ScreenFrame } from '@/widgets/screen_frame';
 import { HeaderStrip, SelectionTile } from '@/widgets/selection_tile';
@@ -64,9 +64,7 @@ export function CategorySelectionPage() {
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
           <SelectionTile
-            badge={
-              <MaterialIcons name={officeTypeIcon(item.name)} size={sp(22)} color={primaryColor} />
-            }
+            badge={<Icon name={officeTypeIcon(item.name)} size={sp(22)} color={primaryColor} />}
             label={item.name}
             onPress={() => choose(item)}
           />

@@ -1,5 +1,5 @@
 // The signed-in citizen's account details, read-only, from the record the home screen hands over.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { StyleSheet, View } from 'react-native';
 
 import { backgroundWhite, palette } from '@/constants';
@@ -53,7 +53,7 @@ export function ProfilePage() {
   return (
     <ScreenFrame topBar={<TopBar look="primary" title="प्रोफाइल" />} contentStyle={styles.body}>
       <View style={styles.avatar}>
-        <MaterialIcons name="person" size={80} color={backgroundWhite} />
+        <Icon name="person" size={80} color={backgroundWhite} />
       </View>
       {profileRows(user).map(([label, value]) => (
         <View key={label}>

@@ -13,6 +13,7 @@ import { replaceRoute } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { useSizing } from '@/core/sizing';
 import { loggedInAtStart } from '@/core/startup';
+import { startScreenShownFor } from '@/platform/app_start';
 import { GradientBand, orangeBand } from '@/widgets/gradient_band';
 import { ScreenFrame } from '@/widgets/screen_frame';
 import { Text } from '@/widgets/text';
@@ -30,7 +31,8 @@ export function SplashScreen() {
 
     let closed = false;
     const _navigateToLogin = async () => {
-      await wait(SHOWN_FOR_MS);
+      // On the web the page itself has shown this screen since its first paint.
+      await wait(SHOWN_FOR_MS - startScreenShownFor());
       if (closed) return;
       if (loggedInAtStart()) {
         await registry.find(AuthController).loadUserFromPrefs();

@@ -1,6 +1,6 @@
 // The body of the complaint list screens, one design for the three kinds: the search box and the
 // cards of the kind's shown list, loaded when the screen opens; a card opens its detail.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
@@ -159,7 +159,7 @@ function Thumbnail({ fileName, size }: { fileName: string | null; size: number }
   if (!fileName || failed) {
     return (
       <View style={[box, styles.centre]}>
-        <MaterialIcons name="error-outline" size={24} accessibilityLabel="फोटो उपलब्ध नाही" />
+        <Icon name="error-outline" size={24} accessibilityLabel="फोटो उपलब्ध नाही" />
       </View>
     );
   }

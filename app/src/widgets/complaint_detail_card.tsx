@@ -1,10 +1,10 @@
 // The detail of one complaint: its pictures, its facts and its resolution, the resolution
 // document, and the citizen's rating of a resolved complaint. While shown it hears the background
 // downloader's reports and tells of a completed download.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
+import type { IconName } from '@/widgets/icon';
 import Slider from '@react-native-community/slider';
 import { useEffect, useRef, useState } from 'react';
-import type { ComponentProps } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { backgroundDark, backgroundWhite, elevation, palette, primaryColor } from '@/constants';
@@ -39,8 +39,6 @@ import { openExternal } from '@/platform/url_launcher';
 import { ButtonType, CustomButton } from '@/widgets/custom_button';
 import { CentredSpinner } from '@/widgets/centred_spinner';
 import { Text } from '@/widgets/text';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const ERROR_TITLE = 'त्रुटी';
 
@@ -119,9 +117,7 @@ export function ComplaintDetailCard(props: DetailProps) {
               {pdf ? (
                 <CustomButton
                   content="पीडीएफ पहा"
-                  icon={
-                    <MaterialIcons name="picture-as-pdf" size={sp(20)} color={backgroundWhite} />
-                  }
+                  icon={<Icon name="picture-as-pdf" size={sp(20)} color={backgroundWhite} />}
                   backgroundColor={palette.blue500}
                   onPress={() =>
                     openRoute('PdfView', {
@@ -221,7 +217,7 @@ function TileContent({ fileName }: { fileName: string | null }) {
   const { sp } = useSizing();
   const [failed, setFailed] = useState(false);
   if (!fileName) {
-    return <MaterialIcons name="hide-image" size={40} accessibilityLabel="फोटो उपलब्ध नाही" />;
+    return <Icon name="hide-image" size={40} accessibilityLabel="फोटो उपलब्ध नाही" />;
   }
   const address = uploadAddress(fileName);
   if (isPdfName(fileName)) {
@@ -231,7 +227,7 @@ function TileContent({ fileName }: { fileName: string | null }) {
     };
     return (
       <Pressable accessibilityRole="link" onPress={_openPdf} style={styles.pdfTile}>
-        <MaterialIcons name="picture-as-pdf" size={40} color={palette.red700} />
+        <Icon name="picture-as-pdf" size={40} color={palette.red700} />
         <Text style={[styles.pdfText, font('devanagari', 'regular'), { fontSize: sp(14) }]}>
           पीडीएफ पहा
         </Text>
@@ -247,7 +243,7 @@ function TileContent({ fileName }: { fileName: string | null }) {
     >
       {failed ? (
         <View style={styles.centre}>
-          <MaterialIcons name="broken-image" size={40} accessibilityLabel="फोटो दाखवता आला नाही" />
+          <Icon name="broken-image" size={40} accessibilityLabel="फोटो दाखवता आला नाही" />
         </View>
       ) : (
         <Image
@@ -272,7 +268,7 @@ function DetailItem({ label, value, icon }: { label: string; value: string; icon
   return (
     // Read out as one: the label and its value.
     <View accessible accessibilityLabel={`${label}: ${value}`} style={styles.item}>
-      {icon && <MaterialIcons name={icon} size={sp(20)} color={palette.grey600} />}
+      {icon && <Icon name={icon} size={sp(20)} color={palette.grey600} />}
       <Text style={[styles.itemText, font('devanagari', 'regular'), size]}>
         <Text style={[font('devanagari', 'bold'), size, styles.itemLabel]}>{label}: </Text>
         <Text style={[font('devanagari', 'regular'), size, styles.itemValue]}>{value}</Text>
@@ -347,7 +343,7 @@ function FeedbackBlock({ rating, onRating, comment, onComment, onSubmit }: Feedb
       <View style={styles.gap20} />
       <CustomButton
         content="अभिप्राय सादर करा"
-        icon={<MaterialIcons name="send" size={sp(18)} color={backgroundWhite} />}
+        icon={<Icon name="send" size={sp(18)} color={backgroundWhite} />}
         backgroundColor={primaryColor}
         // 16 plain points: the button counts in scaled ones.
         contentSize={16 / sp(1)}

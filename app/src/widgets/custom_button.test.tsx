@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { ActivityIndicator } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ButtonType, CustomButton } from '@/widgets/custom_button';
@@ -20,7 +20,7 @@ describe('CustomButton', () => {
     render(
       <CustomButton
         content="अभिप्राय सादर करा"
-        icon={<MaterialIcons name="send" size={20} testID="icon" />}
+        icon={<Icon name="send" size={20} testID="icon" />}
       />,
     );
     const button = screen.getByRole('button', { name: 'अभिप्राय सादर करा' });
@@ -33,7 +33,7 @@ describe('CustomButton', () => {
     render(
       <CustomButton
         content="सबमिट"
-        icon={<MaterialIcons name="send" size={20} testID="icon" />}
+        icon={<Icon name="send" size={20} testID="icon" />}
         isLoading
         onPress={onPress}
       />,

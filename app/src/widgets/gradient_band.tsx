@@ -2,7 +2,8 @@
 // wave laid over it, and the band's content on top.
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { View } from 'react-native';
+import { DiagonalGradient } from '@/widgets/diagonal_gradient';
 import { WavyPainter } from '@/widgets/wavy_painter';
 
 /** The orange of the splash, login and one-time-password screens; their wave is at the bottom. */
@@ -20,9 +21,10 @@ export interface GradientBandProps {
 
 export function GradientBand({ colors, isBottom, style, children }: GradientBandProps) {
   return (
-    <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={style}>
+    <View style={style}>
+      <DiagonalGradient colors={colors} />
       <WavyPainter isBottom={isBottom} />
       {children}
-    </LinearGradient>
+    </View>
   );
 }

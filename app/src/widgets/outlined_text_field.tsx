@@ -1,8 +1,7 @@
 // Outlined form inputs with a leading icon and a floating label: a text field and a drop-down.
 // The label rests inside the empty box and floats onto the border, smaller, once the input is
 // focused or filled; a message beneath the box tells what is wrong with the input.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useId, useState } from 'react';
 import type { LayoutChangeEvent, TextInputProps } from 'react-native';
 import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
@@ -10,9 +9,9 @@ import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { backgroundDark, backgroundWhite, elevation, palette } from '@/constants';
 import { font } from '@/core/fonts';
 import { useSizing } from '@/core/sizing';
+import { Icon } from '@/widgets/icon';
+import type { IconName } from '@/widgets/icon';
 import { Text } from '@/widgets/text';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const borderColor = backgroundDark;
 const focusColor = palette.blue500;
@@ -52,7 +51,7 @@ function OutlinedFrame({ label, icon, floated, focused, error, trailing, childre
           focused && styles.frameFocused,
         ]}
       >
-        <MaterialIcons
+        <Icon
           name={icon}
           size={sp(24)}
           color={error !== undefined ? errorColor : focused ? focusColor : iconColor}
@@ -192,12 +191,7 @@ export function OutlinedDropdown({ label, icon, options, value, onChange }: Outl
           floated={open || chosen !== undefined}
           focused={open}
           trailing={
-            <MaterialIcons
-              name="arrow-drop-down"
-              size={sp(24)}
-              color={iconColor}
-              style={styles.trailing}
-            />
+            <Icon name="arrow-drop-down" size={sp(24)} color={iconColor} style={styles.trailing} />
           }
         >
           <Text style={[styles.choice, font('devanagari', 'regular'), { fontSize: sp(16) }]}>

@@ -1,6 +1,6 @@
 // The resolution document screen: the PDF viewer under a plain bar whose one button downloads
 // the file. The status bar is hidden while the document is shown.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -53,7 +53,7 @@ export function PdfDocumentScreen({ pdfUrl, fileName }: { pdfUrl: string; fileNa
         hitSlop={8}
         style={styles.iconButton}
       >
-        <MaterialIcons name="file-download" size={24} color={backgroundDark} />
+        <Icon name="file-download" size={24} color={backgroundDark} />
       </Pressable>
     </View>
   );

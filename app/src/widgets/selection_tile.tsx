@@ -1,7 +1,7 @@
 // The pieces of the office type and office lists: the header picture strip above them, and a
 // tile with a round tinted badge, the name taking the free width, and an arrow; the whole card
 // reacts to a tap.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
@@ -41,7 +41,7 @@ export function SelectionTile({ badge, label, onPress }: SelectionTileProps) {
       <Text style={[styles.label, font('devanagari', 'semibold'), { fontSize: sp(16) }]}>
         {label}
       </Text>
-      <MaterialIcons name="arrow-forward-ios" size={sp(18)} color={palette.grey500} />
+      <Icon name="arrow-forward-ios" size={sp(18)} color={palette.grey500} />
     </Pressable>
   );
 }

@@ -18,7 +18,7 @@ function SignInHeader({ fallback }: { fallback: string }) {
         <Image
           source={headerPicture}
           resizeMode="cover"
-          style={StyleSheet.absoluteFill}
+          style={styles.picture}
           onError={() => setFailed(true)}
         />
       )}
@@ -49,5 +49,7 @@ export function SignInBackdrop({ fallback }: { fallback: string }) {
 
 const styles = StyleSheet.create({
   header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  // The picture's own size would otherwise stand: it is scaled to cover the band.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   footer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

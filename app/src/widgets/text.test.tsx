@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { font } from '@/core/fonts';
-import { withDevanagari as onThePhone } from '@/platform/font_fallback';
-import { withDevanagari as inTheBrowser } from '@/platform/font_fallback.web';
+import { fontStack as onThePhone } from '@/platform/font_stack';
+import { fontStack as inTheBrowser } from '@/platform/font_stack.web';
 import { Text } from '@/widgets/text';
 
 test("a text without a font of its own is set in the root's theme, Inter", () => {
@@ -20,9 +20,17 @@ test("a text without a font of its own is set in the root's theme, Inter", () =>
   });
 });
 
-test('Marathi in an Inter text is drawn by Noto Sans Devanagari of the same weight in a browser', () => {
-  const args = ['Inter_700Bold', 'NotoSansDevanagari_700Bold'] as const;
-  // A phone falls back to its own Devanagari face; a browser may have none.
-  expect(onThePhone(...args)).toBe('Inter_700Bold');
-  expect(inTheBrowser(...args)).toBe('Inter_700Bold, NotoSansDevanagari_700Bold');
+test('a browser is given the whole stack of faces, each once; a phone the first', () => {
+  const stack = [
+    'Inter_700Bold',
+    'NotoSansDevanagari_700Bold',
+    'NotoSansDevanagari_400Regular',
+  ] as const;
+  expect(onThePhone(stack)).toBe('Inter_700Bold');
+  expect(inTheBrowser(stack)).toBe(
+    'Inter_700Bold, NotoSansDevanagari_700Bold, NotoSansDevanagari_400Regular',
+  );
+  expect(inTheBrowser(['NotoSansDevanagari_400Regular', 'NotoSansDevanagari_400Regular'])).toBe(
+    'NotoSansDevanagari_400Regular',
+  );
 });

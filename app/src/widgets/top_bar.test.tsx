@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -23,8 +23,8 @@ test.each<[TopBarLook, string, string]>([
   renderBar(<TopBar look={look} title="तक्रार" />);
   const title = screen.getByRole('header', { name: 'तक्रार' });
   expect(title).toHaveStyle({ color: ink });
-  expect(screen.UNSAFE_getByType(MaterialIcons).props.color).toBe(ink);
-  expect(screen.UNSAFE_getByType(MaterialIcons).props.name).toBe('arrow-back');
+  expect(screen.UNSAFE_getByType(Icon).props.color).toBe(ink);
+  expect(screen.UNSAFE_getByType(Icon).props.name).toBe('arrow-back');
   const bar = screen.UNSAFE_getByProps({ accessibilityRole: 'toolbar' });
   expect(StyleSheet.flatten(bar.props.style)).toMatchObject({
     backgroundColor: fill,

@@ -1,6 +1,5 @@
 // The screens' top bar: an optional centred title, the way back at the leading edge, and room
 // for actions at the trailing edge, in one of the looks the screens use.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +8,7 @@ import { backgroundDark, backgroundWhite, elevation, primaryColor } from '@/cons
 import { font } from '@/core/fonts';
 import { goBack } from '@/core/navigation';
 import { useSizing } from '@/core/sizing';
+import { Icon } from '@/widgets/icon';
 import { Text } from '@/widgets/text';
 
 /**
@@ -76,7 +76,7 @@ export function TopBar({
           hitSlop={8}
           style={styles.leading}
         >
-          <MaterialIcons name={leading.icon} size={iconSize} color={ink} />
+          <Icon name={leading.icon} size={iconSize} color={ink} />
         </Pressable>
         {actions !== undefined && <View style={styles.actions}>{actions}</View>}
       </View>

@@ -1,6 +1,6 @@
-import { View } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { toSvgPath, WavyPainter, wavyPath } from '@/widgets/wavy_painter';
+import { render, screen } from '@testing-library/react-native';
+import { WavyPainter } from '@/widgets/wavy_painter';
+import { toSvgPath, unitWavePath, wavyPath } from '@/widgets/wavy_path';
 
 describe('wavyPath', () => {
   it('with the fill at the bottom curves near the top and closes along the bottom edge', () => {
@@ -39,20 +39,14 @@ describe('wavyPath', () => {
 });
 
 describe('WavyPainter', () => {
-  it('draws the wave at the size of its parent, in translucent white', () => {
-    render(
-      <View>
-        <WavyPainter isBottom />
-      </View>,
-    );
-    fireEvent(screen.getByTestId('wavy-painter'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 100 } },
-    });
+  it('stretches the wave of a 100 x 100 area over its parent, in translucent white', () => {
+    render(<WavyPainter isBottom />);
 
-    const path = screen.UNSAFE_getByProps({
-      d: 'M0 20 Q100 30 200 20 Q300 10 400 20 L400 100 L0 100 Z',
-    });
+    const path = screen.UNSAFE_getByProps({ d: unitWavePath(true) });
     expect(path.props.fill).toBe('#FFFFFF');
     expect(path.props.fillOpacity).toBe(0.4);
+    expect(screen.UNSAFE_getByProps({ viewBox: '0 0 100 100' }).props.preserveAspectRatio).toBe(
+      'none',
+    );
   });
 });

@@ -1,84 +1,17 @@
-// A soft white wave laid over the coloured bands of the screens: a two-hump curve across the
-// band with the area between it and one edge filled.
-import { useState } from 'react';
-import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
+// A soft white wave laid over the coloured bands of the screens (its outline: wavy_path.ts).
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { backgroundWhite } from '@/constants';
+import { unitWavePath } from '@/widgets/wavy_path';
+import type { WavyPainterProps } from '@/widgets/wavy_path';
 
-export type PathCommand =
-  | { op: 'M'; x: number; y: number }
-  | { op: 'Q'; cx: number; cy: number; x: number; y: number }
-  | { op: 'L'; x: number; y: number }
-  | { op: 'Z' };
-
-/**
- * The wave's outline for a `width` × `height` area. With `isBottom` the curve runs near the top
- * and the fill reaches down to the bottom edge; otherwise the curve runs near the bottom and the
- * fill reaches up to the top edge.
- */
-export function wavyPath(width: number, height: number, isBottom: boolean): PathCommand[] {
-  const y0 = (isBottom ? 0.2 : 0.8) * height;
-  const y1 = (isBottom ? 0.3 : 0.7) * height;
-  const y2 = (isBottom ? 0.1 : 0.9) * height;
-  const edge = isBottom ? height : 0;
-  return [
-    { op: 'M', x: 0, y: y0 },
-    { op: 'Q', cx: width * 0.25, cy: y1, x: width * 0.5, y: y0 },
-    { op: 'Q', cx: width * 0.75, cy: y2, x: width, y: y0 },
-    { op: 'L', x: width, y: edge },
-    { op: 'L', x: 0, y: edge },
-    { op: 'Z' },
-  ];
-}
-
-/** The commands as SVG path data, e.g. `M0 20 Q100 30 200 20 … Z`. */
-export function toSvgPath(commands: readonly PathCommand[]): string {
-  return commands
-    .map((command) => {
-      switch (command.op) {
-        case 'M':
-        case 'L':
-          return `${command.op}${command.x} ${command.y}`;
-        case 'Q':
-          return `Q${command.cx} ${command.cy} ${command.x} ${command.y}`;
-        case 'Z':
-          return 'Z';
-      }
-    })
-    .join(' ');
-}
-
-export interface WavyPainterProps {
-  isBottom: boolean;
-  style?: StyleProp<ViewStyle>;
-}
-
-/** Fills its parent (which should be positioned) and draws the wave at the parent's size. */
+/** Fills its parent (which should be positioned) with the wave, stretched to the parent's size. */
 export function WavyPainter({ isBottom, style }: WavyPainterProps) {
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
-  };
-
   return (
-    <View
-      style={[StyleSheet.absoluteFill, style]}
-      pointerEvents="none"
-      onLayout={onLayout}
-      testID="wavy-painter"
-    >
-      {size && (
-        <Svg width={size.width} height={size.height}>
-          <Path
-            d={toSvgPath(wavyPath(size.width, size.height, isBottom))}
-            fill={backgroundWhite}
-            fillOpacity={0.4}
-          />
-        </Svg>
-      )}
+    <View style={[StyleSheet.absoluteFill, style]} pointerEvents="none" testID="wavy-painter">
+      <Svg width="100%" height="100%" viewBox="0 0 100 100" preserveAspectRatio="none">
+        <Path d={unitWavePath(isBottom)} fill={backgroundWhite} fillOpacity={0.4} />
+      </Svg>
     </View>
   );
 }

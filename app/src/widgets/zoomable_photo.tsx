@@ -1,7 +1,7 @@
 // A photo that starts fitted inside its view and follows the fingers: two pinch it larger or
 // smaller without limit, one pans it. A spinner shows while it loads, a broken-picture icon
 // when it cannot be shown.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/widgets/icon';
 import { useMemo, useRef, useState } from 'react';
 import type { GestureResponderEvent, PanResponderGestureState } from 'react-native';
 import { ActivityIndicator, Animated, PanResponder, StyleSheet, View } from 'react-native';
@@ -107,7 +107,7 @@ export function ZoomablePhoto({ uri }: { uri: string }) {
           {shown === 'loading' ? (
             <ActivityIndicator color={backgroundWhite} size="large" />
           ) : (
-            <MaterialIcons
+            <Icon
               name="broken-image"
               size={60}
               color={backgroundWhite}
