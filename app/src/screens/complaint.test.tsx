@@ -216,6 +216,10 @@ test('a refused upload keeps the texts and the file, and may be sent again', asy
   fireEvent.press(submit);
   await waitFor(() => expect(toasts()).toEqual([FAILED, SENT]));
   await homeLoaded();
+  // Both tries are one complaint to the service.
+  const [first, second] = uploads().map((request) => request.headers['idempotency-key']);
+  expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(second).toBe(first);
 });
 
 test('a press while the upload runs is ignored; the upload shows how much has gone', async () => {

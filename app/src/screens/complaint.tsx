@@ -2,7 +2,8 @@
 // area and a description, checked and sent through the upload controller; an accepted complaint
 // leads to a new home screen.
 import { Icon } from '@/widgets/icon';
-import { useEffect, useState } from 'react';
+import { randomUUID } from 'expo-crypto';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -107,6 +108,8 @@ export function Complaint() {
   const [description, setDescription] = useState('');
   const [attachment, setAttachment] = useState<Attachment>();
   const [choosing, setChoosing] = useState(false);
+  // Made at the first press on a filled form and kept for every retry of this complaint.
+  const idempotencyKey = useRef<string>(undefined);
 
   useEffect(() => {
     void api.getTalukas();
@@ -136,7 +139,8 @@ export function Complaint() {
       showToast(FAILED);
       return;
     }
-    const sent = await uploads.insertComplaint({
+    idempotencyKey.current ??= randomUUID();
+    const outcome = await uploads.insertComplaint({
       userId: user.uniqueId ?? undefined,
       subCategoryId,
       mainCategoryId: String(mainCategoryId),
@@ -146,8 +150,9 @@ export function Complaint() {
       name: user.fullName ?? '',
       file,
       isPdf: file !== undefined && isPdfFile(file),
+      idempotencyKey: idempotencyKey.current,
     });
-    if (!sent) {
+    if (outcome.kind !== 'sent') {
       showToast(FAILED);
       return;
     }
