@@ -14,6 +14,7 @@ export class OutboxController extends Controller {
   entries: OutboxEntry[] = [];
   private owner: string | undefined;
   private sending: Promise<void> | undefined;
+  private runAgain = false;
   private triesWithoutAnswer = 0;
   private pause: ReturnType<typeof setTimeout> | undefined;
 
@@ -42,11 +43,11 @@ export class OutboxController extends Controller {
     await this.sendAll();
   }
 
-  /** Keeps a complaint that could not be sent, with a copy of its file. */
+  /** Keeps a complaint that could not be sent, with a copy of its file, for the citizen it names. */
   async keep(complaint: ComplaintUpload): Promise<void> {
-    const owner = this.owner;
-    if (owner === undefined) throw new Error('the outbox belongs to a signed-in citizen');
     const { file, idempotencyKey, ...fields } = complaint;
+    const owner = fields.userId;
+    if (owner === undefined) throw new Error('a kept complaint names its citizen');
     await this.store.add({ key: idempotencyKey, owner, keptAtMs: this.now(), fields }, file);
     await this.reload();
   }
@@ -59,10 +60,19 @@ export class OutboxController extends Controller {
 
   /**
    * Sends the waiting complaints in order until one gets no answer; then tries again after a
-   * pause. A run asked for while one is under way joins it.
+   * pause. Asked for during a run, it runs once more after it, without the pause.
    */
   sendAll(): Promise<void> {
-    this.sending ??= this.run().finally(() => {
+    if (this.sending !== undefined) {
+      this.runAgain = true;
+      return this.sending;
+    }
+    this.sending = (async () => {
+      do {
+        this.runAgain = false;
+        await this.run();
+      } while (this.runAgain);
+    })().finally(() => {
       this.sending = undefined;
     });
     return this.sending;

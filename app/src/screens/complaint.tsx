@@ -18,7 +18,8 @@ import {
 import { ApiController } from '@/controllers/api_controller';
 import { AuthController } from '@/controllers/auth_controller';
 import { MultipartController } from '@/controllers/multipart_controller';
-import type { UploadProgress } from '@/controllers/multipart_controller';
+import type { ComplaintUpload, UploadProgress } from '@/controllers/multipart_controller';
+import { OutboxController } from '@/controllers/outbox_controller';
 import { useController } from '@/core/controller';
 import { font } from '@/core/fonts';
 import { goBack, replaceRoute, useRouteParams, useShownCheck } from '@/core/navigation';
@@ -110,6 +111,8 @@ export function Complaint() {
   const [choosing, setChoosing] = useState(false);
   // Made at the first press on a filled form and kept for every retry of this complaint.
   const idempotencyKey = useRef<string>(undefined);
+  // The complaint last tried, once a try of it has had no answer: it may be sent later.
+  const [unanswered, setUnanswered] = useState<ComplaintUpload>();
 
   useEffect(() => {
     void api.getTalukas();
@@ -140,7 +143,7 @@ export function Complaint() {
       return;
     }
     idempotencyKey.current ??= randomUUID();
-    const outcome = await uploads.insertComplaint({
+    const complaint: ComplaintUpload = {
       userId: user.uniqueId ?? undefined,
       subCategoryId,
       mainCategoryId: String(mainCategoryId),
@@ -151,14 +154,22 @@ export function Complaint() {
       file,
       isPdf: file !== undefined && isPdfFile(file),
       idempotencyKey: idempotencyKey.current,
-    });
+    };
+    const outcome = await uploads.insertComplaint(complaint);
     if (outcome.kind !== 'sent') {
       showToast(FAILED);
+      setUnanswered(outcome.kind === 'unanswered' ? complaint : undefined);
       return;
     }
     // The form's own place, unless the citizen has left it meanwhile.
     if (isShown()) replaceRoute('/dashboard');
     showToast('तक्रार यशस्वीरित्या सबमिट झाली');
+  };
+
+  const sendLater = async () => {
+    if (unanswered === undefined || uploads.isLoading) return;
+    await registry.find(OutboxController).keep(unanswered);
+    if (isShown()) replaceRoute('/dashboard');
   };
 
   const label = [styles.label, { fontSize: sp(18) }];
@@ -233,6 +244,14 @@ export function Complaint() {
                 style={styles.button}
               />
             </View>
+            {unanswered !== undefined && (
+              <CustomButton
+                content="नंतर पाठवा"
+                backgroundColor={palette.grey600}
+                onPress={sendLater}
+                style={styles.later}
+              />
+            )}
           </View>
         )}
       </ScreenFrame>
@@ -303,6 +322,7 @@ const styles = StyleSheet.create({
   counter: { alignSelf: 'flex-end', marginTop: 4, color: backgroundWhite },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
   button: { flex: 1 },
+  later: { marginTop: 12 },
   sheet: {
     backgroundColor: backgroundWhite,
     borderTopLeftRadius: 16,
