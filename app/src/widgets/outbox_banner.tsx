@@ -21,7 +21,7 @@ export function OutboxBanner() {
   const refused = entries.filter((entry) => entry.refusal !== undefined);
   const text = [font('devanagari', 'medium'), { fontSize: sp(15) }];
   return (
-    <View accessibilityRole="summary" style={styles.banner}>
+    <View style={styles.banner}>
       <Text style={[styles.text, text]}>{waitingText(entries.length)}</Text>
       {outbox.waiting.length > 0 && (
         <CustomButton
@@ -55,6 +55,7 @@ const styles = StyleSheet.create({
     padding: 12,
     gap: 8,
     marginTop: 16,
+    marginBottom: 8,
   },
   text: { color: backgroundWhite },
   refused: { gap: 6 },
