@@ -9,6 +9,9 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The native random source; Node's gives the same kind of UUID.
+jest.mock('expo-crypto', () => ({ randomUUID: () => globalThis.crypto.randomUUID() }));
+
 // Animation frames of the toast host and the navigator tick on timers after a test's act() has
 // ended; React's warning about them says nothing about the screen under test.
 const reportError = console.error;

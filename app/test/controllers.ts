@@ -4,11 +4,13 @@ import * as SecureStore from 'expo-secure-store';
 
 import { ApiClient } from '@/controllers/api_client';
 import { AuthController } from '@/controllers/auth_controller';
-import { AppBindings } from '@/controllers/bindings';
+import { AppBindings, outboxSent } from '@/controllers/bindings';
 import { MultipartController } from '@/controllers/multipart_controller';
+import { OutboxController } from '@/controllers/outbox_controller';
 import { registry } from '@/core/registry';
 import { parseSettings } from '@/core/settings';
 import { setPreference } from '@/platform/preferences';
+import { keptStore } from './outbox_store';
 
 /** The tests' access key, set for the whole run by the global set-up. */
 export const ACCESS_KEY = process.env.EXPO_PUBLIC_API_ACCESS_KEY ?? '';
@@ -25,6 +27,10 @@ export function registerControllers(origin: string): void {
   registry.lazyPut(
     MultipartController,
     () => new MultipartController(parseSettings(origin, ACCESS_KEY), token),
+  );
+  registry.lazyPut(
+    OutboxController,
+    () => new OutboxController(keptStore(), registry.find(MultipartController), outboxSent),
   );
   new AppBindings().dependencies();
 }

@@ -119,6 +119,18 @@ const MIGRATIONS = [
   ALTER TABLE sessions ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
   UPDATE sessions SET last_used_ms = created_ms;
   `,
+  // The answers to complaint uploads that carried an idempotency key, kept for a time.
+  `
+  CREATE TABLE upload_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX upload_keys_age ON upload_keys(created_ms);
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -1,7 +1,7 @@
 // Stored complaint files: the kind is told by the content, never by the client's name, and each
 // file gets a random name of the service's own. A file is on the disk, synced, before the row
 // that names it commits; an arriving one waits under a temporary name until its row is written.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import {
   closeSync,
   fsyncSync,
@@ -48,6 +48,8 @@ export interface Incoming {
   path: string;
   size: number;
   head: Buffer;
+  /** SHA-256 of the content, in hex. */
+  sha256: string;
 }
 
 const INCOMING = '.incoming-';
@@ -89,12 +91,14 @@ export class FileStore {
     const file = await open(path, 'wx', 0o640);
     let size = 0;
     let head = Buffer.alloc(0);
+    const hash = createHash('sha256');
     try {
       for await (const chunk of source as AsyncIterable<Buffer>) {
         if (head.length < HEAD_BYTES) {
           head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
         }
         await file.writeFile(chunk);
+        hash.update(chunk);
         size += chunk.length;
       }
       await file.sync();
@@ -104,7 +108,7 @@ export class FileStore {
       throw error;
     }
     await file.close();
-    return { path, size, head };
+    return { path, size, head, sha256: hash.digest('hex') };
   }
 
   /** Moves a received file into place under a new name; call it as its row is written. */

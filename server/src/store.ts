@@ -76,6 +76,20 @@ export interface NewComplaint {
   insertedDt: string;
 }
 
+export interface UploadKeyRow {
+  fingerprint: string;
+  /** The JSON answer given to the first upload. */
+  answer: string;
+}
+
+export interface NewUploadKey {
+  userId: number;
+  key: string;
+  fingerprint: string;
+  answer: string;
+  createdMs: number;
+}
+
 export interface Resolution {
   date: string;
   by: string;
@@ -217,6 +231,14 @@ function statements(db: Db) {
     feedback: db.prepare(
       `UPDATE complaints SET feedback_rating = @rating, feedback_comment = @comment,
        modified_by = @by, modified_dt = @date WHERE id = @id`,
+    ),
+    uploadKey: db.prepare(
+      'SELECT fingerprint, answer FROM upload_keys WHERE user_id = ? AND key = ? AND created_ms > ?',
+    ),
+    forgetUploadKeys: db.prepare('DELETE FROM upload_keys WHERE created_ms <= ?'),
+    insertUploadKey: db.prepare(
+      `INSERT INTO upload_keys (user_id, key, fingerprint, answer, created_ms)
+       VALUES (@userId, @key, @fingerprint, @answer, @createdMs)`,
     ),
     isSeeded: db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded'`),
     markSeeded: db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`),
@@ -402,6 +424,20 @@ export class Store {
     const complaintNo = complaintNumber(complaint.insertedDt, id);
     this.sql.insertComplaint.run({ ...complaint, id, complaintNo });
     return id;
+  }
+
+  /** The remembered upload under a citizen's key, when it was made after `sinceMs`. */
+  uploadKey(userId: number, key: string, sinceMs: number): UploadKeyRow | undefined {
+    return this.sql.uploadKey.get(userId, key, sinceMs) as UploadKeyRow | undefined;
+  }
+
+  /**
+   * Remembers an upload's answer under the citizen's key and forgets the keys made at or before
+   * `forgetBeforeMs`; call it inside the transaction that writes the complaint.
+   */
+  rememberUploadKey(key: NewUploadKey, forgetBeforeMs: number): void {
+    this.sql.forgetUploadKeys.run(forgetBeforeMs);
+    this.sql.insertUploadKey.run(key);
   }
 
   resolve(id: number, resolution: Resolution): void {

@@ -42,7 +42,10 @@ const complaint: ComplaintUpload = {
   name: 'आशा पाटील',
   file: photo,
   isPdf: false,
+  idempotencyKey: '0b7c3f52-9f0e-4d5a-8a43-2c1e6a1f9d11',
 };
+
+const SENT = { kind: 'sent' };
 
 const fileComplaint = (changes: Partial<ComplaintUpload> = {}) =>
   uploads.insertComplaint({ ...complaint, ...changes });
@@ -73,11 +76,12 @@ describe('complaint upload', () => {
       doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
     });
     server.answer(reply(200, 'application/json', '{"message":"ok"}'));
-    expect(await fileComplaint({ isPdf: true })).toBe(true);
+    expect(await fileComplaint({ isPdf: true })).toEqual(SENT);
 
     const [request] = server.received;
     expect(request.url).toBe('/ComplaintAPI/insertComplaint_v1');
     expect(request.headers.api_access_key).toBe(ACCESS_KEY);
+    expect(request.headers['idempotency-key']).toBe(complaint.idempotencyKey);
     const parts = multipartParts(request);
     expect(parts.map((part) => [part.name, part.fileName ?? part.value.toString()])).toEqual([
       ['userid', '12'],
@@ -104,13 +108,13 @@ describe('complaint upload', () => {
     await setPreference('userModel', JSON.stringify({ UniqueId: '12', Token: 'tok-123' }));
     await registry.find(AuthController).loadUserFromPrefs();
     server.answer(reply(200, 'text/plain', ''));
-    expect(await fileComplaint()).toBe(true);
+    expect(await fileComplaint()).toEqual(SENT);
     expect(server.received[0].headers.authorization).toBe('Bearer tok-123');
   });
 
   test('without a user id and a file: empty "userid", no file part', async () => {
     server.answer(reply(200, 'text/plain', 'done'));
-    expect(await fileComplaint({ file: undefined, userId: undefined })).toBe(true);
+    expect(await fileComplaint({ file: undefined, userId: undefined })).toEqual(SENT);
     const parts = multipartParts(server.received[0]);
     expect(parts[0]).toMatchObject({ name: 'userid', value: Buffer.from('') });
     expect(parts.map((part) => part.name)).not.toContain('image');
@@ -126,14 +130,21 @@ describe('complaint upload', () => {
   });
 
   test.each([
-    [201, 'insertComplaint Error: created'],
-    [500, 'Exception during insertComplaint: '],
-    [404, 'Exception during insertComplaint: '],
-  ])('a %i yields false and logs it', async (status, line) => {
+    [201, 'insertComplaint Error: created', { kind: 'refused', message: undefined }],
+    [500, 'Exception during insertComplaint: ', { kind: 'unanswered' }],
+    [429, 'Exception during insertComplaint: ', { kind: 'unanswered' }],
+    [409, 'Exception during insertComplaint: ', { kind: 'unanswered' }],
+    [404, 'Exception during insertComplaint: ', { kind: 'refused', message: undefined }],
+  ])('a %i is not sent, and logged', async (status, line, outcome) => {
     server.answer(reply(status, 'text/plain', 'created'));
-    expect(await fileComplaint()).toBe(false);
+    expect(await fileComplaint()).toEqual(outcome);
     expect(logged().at(-1)).toContain(line);
     expect(uploads.isLoading).toBe(false);
+  });
+
+  test("a refusal carries the service's message", async () => {
+    server.answer(reply(422, 'application/json', '{"message":"दुसरी तक्रार"}'));
+    expect(await fileComplaint()).toEqual({ kind: 'refused', message: 'दुसरी तक्रार' });
   });
 });
 
@@ -238,7 +249,7 @@ describe('overlapping uploads', () => {
     await waitFor(() => expect(server.received).toHaveLength(2));
 
     held.forEach((response) => response.end());
-    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(await Promise.all([first, second])).toEqual([SENT, SENT]);
     const sent = server.received.map((request) =>
       multipartParts(request)
         .filter((part) => part.name === 'area' || part.name === 'complaintRemark')
@@ -258,7 +269,7 @@ describe('overlapping uploads', () => {
     expect(uploads.isLoading).toBe(true);
 
     held.get('/ComplaintAPI/insertComplaint_v1')?.end();
-    expect(await lodged).toBe(true);
+    expect(await lodged).toEqual(SENT);
     expect(uploads.isLoading).toBe(true);
 
     held.get('/ComplaintAPI/newRegistration_v1')?.end();
@@ -275,7 +286,8 @@ describe('an upload that stalls', () => {
   test.each([
     {
       upload: 'complaint',
-      send: (controller: MultipartController) => controller.insertComplaint(complaint),
+      send: async (controller: MultipartController) =>
+        (await controller.insertComplaint(complaint)).kind === 'sent',
       line: 'Exception during insertComplaint: ',
       toasts: [],
     },
@@ -301,7 +313,7 @@ describe('an upload that stalls', () => {
   test('an answer that keeps coming is not cut at the stall time', async () => {
     // 15 bytes over 1.5 s against a stall time of 1 s: only the re-arming keeps it alive.
     server.answer(trickle(15, 100));
-    expect(await stallingAfter(1000).insertComplaint(complaint)).toBe(true);
+    expect(await stallingAfter(1000).insertComplaint(complaint)).toEqual(SENT);
     expect(logged()).toContain('insertComplaint response: xxxxxxxxxxxxxxx');
   });
 });
@@ -312,7 +324,7 @@ describe('upload progress', () => {
     uploads.subscribe(() => announced.push(uploads.uploadProgress));
     server.answer(reply(200, 'text/plain', ''));
     const scan = { ...photo, blob: new Blob([Buffer.alloc(4 * 1048576, 1)]) };
-    expect(await fileComplaint({ file: scan })).toBe(true);
+    expect(await fileComplaint({ file: scan })).toEqual(SENT);
 
     const total = Number(server.received[0].headers['content-length']);
     const progress = announced.filter((step) => step !== undefined);

@@ -29,6 +29,39 @@ export interface ComplaintUpload {
   file: PickedFile | undefined;
   /** The file is a PDF document: this alone decides the extension of the sent file name. */
   isPdf: boolean;
+  /**
+   * A random UUID made for this complaint and sent with every try of it: the service files a
+   * complaint once per key, however often it arrives.
+   */
+  idempotencyKey: string;
+}
+
+/** How a complaint's upload ended. */
+export type ComplaintOutcome =
+  | { kind: 'sent' }
+  /** No answer came (no network, a reset, a stall), or the service could not take it now. */
+  | { kind: 'unanswered' }
+  /** The service answered with a refusal that a new try cannot change; its message, if any. */
+  | { kind: 'refused'; message: string | undefined };
+
+/**
+ * Statuses after which the same upload may succeed later: the service was busy, throttled, or
+ * still writing the same key's first try (409).
+ */
+const isPassing = (status: number) => [408, 409, 429].includes(status) || status >= 500;
+
+function complaintOutcome(error: unknown): ComplaintOutcome {
+  if (!(error instanceof AxiosError) || error.response === undefined) return { kind: 'unanswered' };
+  const { status, data } = error.response;
+  if (isPassing(status)) return { kind: 'unanswered' };
+  const message =
+    typeof data === 'object' &&
+    data !== null &&
+    'message' in data &&
+    typeof data.message === 'string'
+      ? data.message
+      : undefined;
+  return { kind: 'refused', message };
 }
 
 /** A citizen's account to create, in the order its fields are sent. */
@@ -123,9 +156,10 @@ export class MultipartController extends Controller {
     return this.uploadsInFlight > 0;
   }
 
-  insertComplaint(complaint: ComplaintUpload): Promise<boolean> {
+  insertComplaint(complaint: ComplaintUpload): Promise<ComplaintOutcome> {
     const { userId, file, isPdf } = complaint;
     return this.sendComplaint(
+      complaint.idempotencyKey,
       [
         ['userid', userId ?? ''],
         ['category', complaint.subCategoryId],
@@ -189,9 +223,10 @@ export class MultipartController extends Controller {
   }
 
   private async sendComplaint(
+    idempotencyKey: string,
     fields: Fields,
     upload: { file: PickedFile; name: string } | undefined,
-  ): Promise<boolean> {
+  ): Promise<ComplaintOutcome> {
     try {
       const response = await this.inFlight(async () => {
         const form = formOf(fields);
@@ -206,18 +241,22 @@ export class MultipartController extends Controller {
         }
         const token = (await this.getToken()) ?? '';
         return this.post('insertComplaint_v1', form, {
-          headers: { API_ACCESS_KEY: this.settings.accessKey, Authorization: `Bearer ${token}` },
+          headers: {
+            API_ACCESS_KEY: this.settings.accessKey,
+            Authorization: `Bearer ${token}`,
+            'Idempotency-Key': idempotencyKey,
+          },
         });
       });
       if (response.status === 200) {
         log(`insertComplaint response: ${logText(response.data)}`);
-        return true;
+        return { kind: 'sent' };
       }
       log(`insertComplaint Error: ${logText(response.data)}`);
-      return false;
+      return { kind: 'refused', message: undefined };
     } catch (error) {
       log(`Exception during insertComplaint: ${logText(error)}`);
-      return false;
+      return complaintOutcome(error);
     }
   }
 

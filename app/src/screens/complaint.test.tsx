@@ -216,6 +216,38 @@ test('a refused upload keeps the texts and the file, and may be sent again', asy
   fireEvent.press(submit);
   await waitFor(() => expect(toasts()).toEqual([FAILED, SENT]));
   await homeLoaded();
+  // Both tries are one complaint to the service.
+  const [first, second] = uploads().map((request) => request.headers['idempotency-key']);
+  expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(second).toBe(first);
+});
+
+test('an upload left without an answer may be sent later from home, once, with its key', async () => {
+  answer((_request, response) => response.socket?.destroy());
+  const { submit } = await openForm();
+  await pick(photo());
+  await fill('हवेली', 'रस्त्यावरील खड्डे');
+  expect(screen.queryByRole('button', { name: 'नंतर पाठवा' })).toBeNull();
+  fireEvent.press(submit);
+  await waitFor(() => expect(toasts()).toEqual([FAILED]));
+
+  fireEvent.press(await screen.findByRole('button', { name: 'नंतर पाठवा' }));
+  await waitFor(() =>
+    expect(routeStack()).toEqual(['/login', 'SubCategorySelectionPage', '/dashboard']),
+  );
+  expect(await screen.findByText('1 तक्रारी पाठवायच्या आहेत')).toBeTruthy();
+
+  // Home tries it at once, still without an answer.
+  await waitFor(() => expect(uploads()).toHaveLength(2));
+  answer();
+  fireEvent.press(button('आता पाठवा'));
+  await waitFor(() => expect(uploads()).toHaveLength(3));
+  await waitFor(() => expect(screen.queryByText('1 तक्रारी पाठवायच्या आहेत')).toBeNull());
+  await waitFor(() => expect(toasts()).toEqual([FAILED, SENT]));
+  const keys = uploads().map((request) => request.headers['idempotency-key']);
+  expect(new Set(keys).size).toBe(1);
+  expect(sentFields(uploads().at(-1)!)).toMatchObject({ area: 'हवेली' });
+  expect(imagePart(uploads().at(-1)!)?.value).toEqual(Buffer.alloc(2048, 7));
 });
 
 test('a press while the upload runs is ignored; the upload shows how much has gone', async () => {

@@ -2,7 +2,8 @@
 // area and a description, checked and sent through the upload controller; an accepted complaint
 // leads to a new home screen.
 import { Icon } from '@/widgets/icon';
-import { useEffect, useState } from 'react';
+import { randomUUID } from 'expo-crypto';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,7 +18,8 @@ import {
 import { ApiController } from '@/controllers/api_controller';
 import { AuthController } from '@/controllers/auth_controller';
 import { MultipartController } from '@/controllers/multipart_controller';
-import type { UploadProgress } from '@/controllers/multipart_controller';
+import type { ComplaintUpload, UploadProgress } from '@/controllers/multipart_controller';
+import { OutboxController } from '@/controllers/outbox_controller';
 import { useController } from '@/core/controller';
 import { font } from '@/core/fonts';
 import { goBack, replaceRoute, useRouteParams, useShownCheck } from '@/core/navigation';
@@ -107,6 +109,10 @@ export function Complaint() {
   const [description, setDescription] = useState('');
   const [attachment, setAttachment] = useState<Attachment>();
   const [choosing, setChoosing] = useState(false);
+  // Made at the first press on a filled form and kept for every retry of this complaint.
+  const idempotencyKey = useRef<string>(undefined);
+  // The complaint last tried, once a try of it has had no answer: it may be sent later.
+  const [unanswered, setUnanswered] = useState<ComplaintUpload>();
 
   useEffect(() => {
     void api.getTalukas();
@@ -136,7 +142,8 @@ export function Complaint() {
       showToast(FAILED);
       return;
     }
-    const sent = await uploads.insertComplaint({
+    idempotencyKey.current ??= randomUUID();
+    const complaint: ComplaintUpload = {
       userId: user.uniqueId ?? undefined,
       subCategoryId,
       mainCategoryId: String(mainCategoryId),
@@ -146,14 +153,23 @@ export function Complaint() {
       name: user.fullName ?? '',
       file,
       isPdf: file !== undefined && isPdfFile(file),
-    });
-    if (!sent) {
+      idempotencyKey: idempotencyKey.current,
+    };
+    const outcome = await uploads.insertComplaint(complaint);
+    if (outcome.kind !== 'sent') {
       showToast(FAILED);
+      setUnanswered(outcome.kind === 'unanswered' ? complaint : undefined);
       return;
     }
     // The form's own place, unless the citizen has left it meanwhile.
     if (isShown()) replaceRoute('/dashboard');
     showToast('तक्रार यशस्वीरित्या सबमिट झाली');
+  };
+
+  const sendLater = async () => {
+    if (unanswered === undefined || uploads.isLoading) return;
+    await registry.find(OutboxController).keep(unanswered);
+    if (isShown()) replaceRoute('/dashboard');
   };
 
   const label = [styles.label, { fontSize: sp(18) }];
@@ -228,6 +244,14 @@ export function Complaint() {
                 style={styles.button}
               />
             </View>
+            {unanswered !== undefined && (
+              <CustomButton
+                content="नंतर पाठवा"
+                backgroundColor={palette.grey600}
+                onPress={sendLater}
+                style={styles.later}
+              />
+            )}
           </View>
         )}
       </ScreenFrame>
@@ -298,6 +322,7 @@ const styles = StyleSheet.create({
   counter: { alignSelf: 'flex-end', marginTop: 4, color: backgroundWhite },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
   button: { flex: 1 },
+  later: { marginTop: 12 },
   sheet: {
     backgroundColor: backgroundWhite,
     borderTopLeftRadius: 16,

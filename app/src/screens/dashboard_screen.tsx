@@ -17,6 +17,7 @@ import {
 } from '@/constants';
 import { ApiController } from '@/controllers/api_controller';
 import { AuthController } from '@/controllers/auth_controller';
+import { OutboxController } from '@/controllers/outbox_controller';
 import { useController } from '@/core/controller';
 import { font } from '@/core/fonts';
 import type { Weight } from '@/core/fonts';
@@ -29,6 +30,7 @@ import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomButton } from '@/widgets/custom_button';
 import { blueBand, GradientBand } from '@/widgets/gradient_band';
 import type { IconName } from '@/widgets/icon';
+import { OutboxBanner, waitingText } from '@/widgets/outbox_banner';
 import { Overlay } from '@/widgets/overlay';
 import { CentredSpinner } from '@/widgets/centred_spinner';
 import { ScreenFrame } from '@/widgets/screen_frame';
@@ -81,14 +83,22 @@ export function DashboardScreen() {
   const [menuOpen, setMenuOpen] = useState(false);
   const [askingSignOut, setAskingSignOut] = useState(false);
 
+  const outbox = useController(registry.find(OutboxController));
+
   useEffect(() => {
     void api.userDashboard();
     void api.getComplaintList();
   }, [api]);
 
+  // The citizen's own kept complaints, sent at once if the network allows.
+  useEffect(() => {
+    void outbox.open(registry.find(AuthController).user?.uniqueId ?? undefined);
+  }, [outbox]);
+
   const answerSignOut = (yes: boolean) => {
     setAskingSignOut(false);
     if (!yes) return;
+    void outbox.open(undefined);
     void registry.find(AuthController).clearSharedData();
     setMenuOpen(false);
     replaceRoute('/login');
@@ -175,6 +185,7 @@ export function DashboardScreen() {
                 onPress={() => openRoute('/mainCat')}
                 style={styles.lodge}
               />
+              <OutboxBanner />
               <View style={styles.panel}>
                 <Text style={[styles.panelHeading, devanagari('bold', 17)]}>
                   नवीन प्राप्त झालेली तक्रार
@@ -200,7 +211,11 @@ export function DashboardScreen() {
           askingSignOut && (
             <ConfirmDialog
               title="बाहेर पडण्याची खात्री करा"
-              message="आपण खात्रीने बाहेर पडू इच्छिता?"
+              message={
+                outbox.entries.length === 0
+                  ? 'आपण खात्रीने बाहेर पडू इच्छिता?'
+                  : `${waitingText(outbox.entries.length)}. त्या या उपकरणावर राहतील आणि आपण पुन्हा आत आल्यावर पाठवल्या जातील. आपण खात्रीने बाहेर पडू इच्छिता?`
+              }
               noLabel="रद्द करा"
               yesLabel="बाहेर पडा"
               onAnswer={answerSignOut}

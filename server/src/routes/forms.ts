@@ -1,4 +1,6 @@
 // The two multipart endpoints: a citizen's registration and a complaint with its file.
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
 import { formatDateTime } from '../dates.ts';
@@ -37,14 +39,55 @@ function invalid(errors: Record<string, string>): HttpError {
 const GUESSABLE_PASSWORD =
   'हा पासवर्ड खूप सामान्य आहे आणि सहज ओळखता येतो. कृपया दुसरा, अंदाज लावण्यास कठीण पासवर्ड निवडा.';
 
+/** A complaint upload's key is remembered this long. */
+export const UPLOAD_KEY_LIFETIME_MS = 48 * 60 * 60 * 1000;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The upload's Idempotency-Key header: absent, or a UUID (400 otherwise). */
+function idempotencyKey(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string' || !UUID.test(header)) {
+    throw new HttpError(400, 'Idempotency-Key must be one UUID');
+  }
+  return header.toLowerCase();
+}
+
+/** What identifies a complaint's form: its fields and its file's content. */
+function fingerprintOf({ fields, file }: Form): string {
+  const entries = [...fields].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return createHash('sha256')
+    .update(JSON.stringify([entries, file?.sha256 ?? null]))
+    .digest('hex');
+}
+
+/** An upload's answer, and whether it stored a complaint. */
+interface Filing {
+  body: unknown;
+  stored: boolean;
+}
+
+const filed = (id: number) => ({
+  success: true,
+  message: 'तक्रार यशस्वीरित्या नोंदवली',
+  complaint_id: String(id),
+});
+
 const isUniqueViolation = (error: unknown) =>
   error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 export default async function formRoutes(app: FastifyInstance, { service }: { service: Service }) {
   const { store } = service;
 
-  /** Checks a complaint's form and writes it with its file; returns its id. */
-  async function fileComplaint(userId: number, { fields, file }: Form): Promise<number> {
+  /**
+   * Checks a complaint's form and writes it with its file; returns its id. With a key, the answer
+   * is remembered under it in the same transaction.
+   */
+  async function fileComplaint(
+    userId: number,
+    { fields, file }: Form,
+    key?: { key: string; fingerprint: string },
+  ): Promise<number> {
     const tainted = COMPLAINT_TEXTS.filter((name) => hasControlCharacters(fields.get(name) ?? ''));
     if (tainted.length > 0) {
       throw new HttpError(
@@ -72,9 +115,10 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
       throw new HttpError(415, 'The file must be a JPEG or PNG photograph or a PDF document');
     }
 
-    const now = formatDateTime(new Date(service.clock()));
-    return store.withFiles([{ content: file, kind }], now, ([image]) =>
-      store.insertComplaint({
+    const nowMs = service.clock();
+    const now = formatDateTime(new Date(nowMs));
+    return store.withFiles([{ content: file, kind }], now, ([image]) => {
+      const id = store.insertComplaint({
         userId,
         complaintBy: fields.get('name')?.trim() || null,
         officeId: Number(fields.get('category')),
@@ -82,8 +126,43 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
         details: fields.get('complaintRemark') ?? '',
         image,
         insertedDt: now,
-      }),
-    );
+      });
+      if (key !== undefined) {
+        store.rememberUploadKey(
+          { userId, ...key, answer: JSON.stringify(filed(id)), createdMs: nowMs },
+          nowMs - UPLOAD_KEY_LIFETIME_MS,
+        );
+      }
+      return id;
+    });
+  }
+
+  // The keys of uploads being written now, as "user key".
+  const inFlight = new Set<string>();
+
+  /**
+   * Files a complaint once per citizen and key: a later upload with the key gets the first
+   * answer again, or 422 when its form differs.
+   */
+  async function fileOnce(userId: number, form: Form, key: string): Promise<Filing> {
+    const fingerprint = fingerprintOf(form);
+    const remembered = store.uploadKey(userId, key, service.clock() - UPLOAD_KEY_LIFETIME_MS);
+    if (remembered !== undefined) {
+      if (remembered.fingerprint !== fingerprint) {
+        throw new HttpError(422, 'This Idempotency-Key was used for a different complaint');
+      }
+      return { body: JSON.parse(remembered.answer), stored: false };
+    }
+    const slot = `${userId} ${key}`;
+    if (inFlight.has(slot)) {
+      throw new HttpError(409, 'A complaint with this Idempotency-Key is still being filed');
+    }
+    inFlight.add(slot);
+    try {
+      return { body: filed(await fileComplaint(userId, form, { key, fingerprint })), stored: true };
+    } finally {
+      inFlight.delete(slot);
+    }
   }
 
   app.post('/newRegistration_v1', { schema: multipartOnly }, async (request, reply) => {
@@ -148,6 +227,7 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
     },
     async (request, reply) => {
       const userId = service.signedInUser(request);
+      const key = idempotencyKey(request.headers['idempotency-key']);
       // The declared length bounds the file; without one, the largest file is reserved.
       const declared = Number(request.headers['content-length']);
       const settle = service.reserveUpload(
@@ -158,13 +238,12 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
       let kept = 0;
       try {
         form = await readForm(request, { field: 'image', files: store.files });
-        const id = await fileComplaint(userId, form);
-        kept = form.file?.size ?? 0;
-        return answer(reply, {
-          success: true,
-          message: 'तक्रार यशस्वीरित्या नोंदवली',
-          complaint_id: String(id),
-        });
+        const { body, stored } =
+          key === undefined
+            ? { body: filed(await fileComplaint(userId, form)), stored: true }
+            : await fileOnce(userId, form, key);
+        if (stored) kept = form.file?.size ?? 0;
+        return answer(reply, body);
       } finally {
         settle(kept);
         // Moved into place when the complaint was written; otherwise removed here.
