@@ -224,6 +224,21 @@ test('lodging a complaint with a photograph and one with a PDF raises the counts
   expect(afterPdf['एकूण तक्रारी']).toBe(before['एकूण तक्रारी'] + 2);
   expect(afterPdf['प्रलंबित तक्रारी']).toBe(before['प्रलंबित तक्रारी'] + 2);
   await expect(page.getByText('फेरफार नोंद प्रलंबित आहे.').filter({ visible: true })).toBeVisible();
+
+  // Both are in the all and the pending list, with their office and their area.
+  const lists = [
+    ['एकूण तक्रारी', 'तक्रार यादी'],
+    ['प्रलंबित तक्रारी', 'प्रलंबित तक्रार यादी'],
+  ];
+  for (const [card, title] of lists) {
+    await page.getByText(card, { exact: true }).filter({ visible: true }).first().click();
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(button(page, 'पहा')).toHaveCount(2);
+    for (const text of ['तहसील कार्यालय', 'मावळ', 'हवेली']) {
+      await expect(page.getByText(text).filter({ visible: true }).first()).toBeVisible();
+    }
+    await button(page, 'मागे').click();
+  }
 });
 
 test('a 12 MP photograph is compressed off the main thread: no task over 200 ms', async ({

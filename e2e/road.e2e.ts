@@ -117,7 +117,7 @@ test('a 20 MB photograph lodged, resolved by the officer, then seen resolved at 
   expect(statSync(large).size).toBeGreaterThan(20 * 1024 * 1024);
   await attach(page, 'गॅलरी', large);
   await expect(sizeShown(page)).toBeVisible({ timeout: 30_000 });
-  const details = `पाणीपुरवठा बंद ${Date.now()}`;
+  const details = 'पाणीपुरवठा तीन दिवसांपासून बंद आहे.';
   await describe(page, 'खडकवासला', details);
   await button(page, 'सबमिट करा').click();
   await expect(page.getByText(SENT)).toBeVisible({ timeout: 30_000 });

@@ -19,11 +19,22 @@ async function openList(page: Page, card: string, title: string): Promise<void> 
   await expect(field(page, SEARCH)).toBeVisible();
 }
 
-test('all and pending lists: status words, the date row, and the thumbnails', async ({ page }) => {
+test('all and pending lists: status words, the thumbnails, a search by office and by area', async ({
+  page,
+}) => {
   await openList(page, 'एकूण तक्रारी', 'तक्रार यादी');
   await expect(button(page, 'पहा')).toHaveCount(4);
   await expect(page.getByText('निकाली काढले').filter({ visible: true })).toHaveCount(2);
   await look(page, 'tracking-all-list');
+
+  // By office, by area, then the whole list again once the search is cleared.
+  for (const query of ['भूमी अभिलेख', 'हडपसर']) {
+    await field(page, SEARCH).fill(query);
+    await expect(button(page, 'पहा')).toHaveCount(1);
+    await expect(page.getByText(query).filter({ visible: true }).first()).toBeVisible();
+  }
+  await field(page, SEARCH).fill('');
+  await expect(button(page, 'पहा')).toHaveCount(4);
 
   await page.goBack();
   await page.getByText('प्रलंबित तक्रारी', { exact: true }).filter({ visible: true }).first().click();
