@@ -105,7 +105,7 @@ async function describe(page: Page, area: string, description: string): Promise<
   await field(page, 'वर्णन').fill(description);
 }
 
-test('a 20 MB photograph lodged, resolved by the officer, then seen resolved at home', async ({
+test('a 20 MB photograph lodged, resolved by the officer, seen resolved at home, then rated 8', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -166,6 +166,47 @@ test('a 20 MB photograph lodged, resolved by the officer, then seen resolved at 
   await expect(page.getByRole('heading', { name: 'तक्रारीचे तपशील' })).toBeVisible();
   await expect(page.getByText('पाइपलाइन दुरुस्त केली').filter({ visible: true })).toBeVisible();
   await look(page, 'road-resolved-detail');
+
+  // The resolution photo, full screen: fitted first, then pinched larger.
+  await page.getByRole('button', { name: 'फोटो पहा' }).filter({ visible: true }).last().click();
+  const photo = page.locator('img[alt="फोटो"]').filter({ visible: true });
+  await expect
+    .poll(() => photo.evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
+  await look(page, 'road-photo');
+  await button(page, 'मागे').click();
+
+  // The document: a page drawn by pdf.js, then downloaded under its name.
+  await button(page, 'पीडीएफ पहा').click();
+  await expect(page.locator('canvas[data-drawn]').first()).toBeVisible({ timeout: 20_000 });
+  await look(page, 'road-pdf');
+  const download = page.waitForEvent('download');
+  await button(page, 'Bookmark').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/\.pdf$/);
+  const saved = readFileSync(await file.path());
+  expect(saved.subarray(0, 5).toString()).toBe('%PDF-');
+  await expect(page.getByText('डाउनलोड पूर्ण')).toBeVisible();
+  await button(page, 'मागे').click();
+
+  // Rating 8 with a comment; the stored rating then shows in its row.
+  const slider = page.getByRole('slider', { name: 'रेटिंग' }).filter({ visible: true });
+  await slider.scrollIntoViewIfNeeded();
+  const box = await slider.boundingBox();
+  if (box === null) throw new Error('the rating slider is not laid out');
+  // Ten positions over the track, less half a thumb at each end: 8 is the eighth.
+  const thumb = 20;
+  const x = box.x + thumb / 2 + ((box.width - thumb) * 7) / 9;
+  await page.mouse.click(x, box.y + box.height / 2);
+  await expect(page.getByText('रेटिंग: 8', { exact: true })).toBeVisible();
+  await field(page, 'येथे तुमचा अभिप्राय लिहा...').fill('काम वेळेत झाले');
+  await look(page, 'road-feedback');
+  await button(page, 'अभिप्राय सादर करा').click();
+  await expect(page.getByText('अभिप्राय सादर केला')).toBeVisible();
+  await expect(page.getByLabel('अभिप्राय रेटिंग: 8')).toBeVisible();
+  await expect(page.getByLabel('अभिप्राय: काम वेळेत झाले')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'तुमचा अभिप्राय द्या' })).toHaveCount(0);
+  await look(page, 'road-rated');
 });
 
 test('with the service gone, the lists keep their content and the form its text', async ({
