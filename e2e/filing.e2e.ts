@@ -1,11 +1,25 @@
 // Filing complaints in the web build against the reference service, at a phone's size: the home
 // screen and its menu, the office type and office screens, the form with a photograph and with a
 // PDF document, and the browser's photo compression.
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
-import { attach, counts, newCitizen, openForm, pdf } from './filing_steps';
-import { button, dataDir, field, look, openLogin, signIn } from './screen';
+import {
+  attach,
+  button,
+  counts,
+  dataDir,
+  field,
+  look,
+  newCitizen,
+  openForm,
+  openLogin,
+  pdf,
+  pull,
+  signIn,
+  sizeShown,
+  test,
+} from './screen';
 import { demoSignIn } from './service';
 
 /** Waits until `locator` has come fully into view and fully opaque: its entrance is over. */
@@ -23,8 +37,6 @@ async function arrived(locator: Locator): Promise<void> {
     )
     .toBe(1);
 }
-
-const sizeShown = (page: Page) => page.getByText(/^\d+(\.\d)? (KB|MB)$/).filter({ visible: true });
 
 /** Signs the demo citizen in and waits for the home screen. */
 async function signInDemo(page: Page): Promise<void> {
@@ -155,19 +167,10 @@ test('pulling the home screen down reloads the summary, not the page', async ({ 
     if (request.url().endsWith('/userDashboard')) summaries += 1;
   });
 
-  const touch = await page.context().newCDPSession(page);
-  const pull = async (distance: number) => {
-    const at = (y: number) => ({ touchPoints: [{ x: 200, y }] });
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(300) });
-    for (let y = 300; y <= 300 + distance; y += 20) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(y) });
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
   // A short pull is let go before it counts; a long one reloads.
-  await pull(60);
+  await pull(page, 60);
   const reloaded = page.waitForRequest((request) => request.url().endsWith('/userDashboard'));
-  await pull(300);
+  await pull(page, 300);
   await reloaded;
   await counts(page);
   expect(summaries).toBe(1);
@@ -222,6 +225,21 @@ test('lodging a complaint with a photograph and one with a PDF raises the counts
   expect(afterPdf['एकूण तक्रारी']).toBe(before['एकूण तक्रारी'] + 2);
   expect(afterPdf['प्रलंबित तक्रारी']).toBe(before['प्रलंबित तक्रारी'] + 2);
   await expect(page.getByText('फेरफार नोंद प्रलंबित आहे.').filter({ visible: true })).toBeVisible();
+
+  // Both are in the all and the pending list, with their office and their area.
+  const lists = [
+    ['एकूण तक्रारी', 'तक्रार यादी'],
+    ['प्रलंबित तक्रारी', 'प्रलंबित तक्रार यादी'],
+  ];
+  for (const [card, title] of lists) {
+    await page.getByText(card, { exact: true }).filter({ visible: true }).first().click();
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(button(page, 'पहा')).toHaveCount(2);
+    for (const text of ['तहसील कार्यालय', 'मावळ', 'हवेली']) {
+      await expect(page.getByText(text).filter({ visible: true }).first()).toBeVisible();
+    }
+    await button(page, 'मागे').click();
+  }
 });
 
 test('a 12 MP photograph is compressed off the main thread: no task over 200 ms', async ({

@@ -1,8 +1,8 @@
-import { startService } from './service';
+import { startService, stopService } from './service';
 
-export default async function globalSetup(): Promise<() => void> {
-  const service = await startService();
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const dataDir = await startService();
   // The journeys find the data folder through the environment.
-  process.env.E2E_DATA_DIR = service.dataDir;
-  return service.stop;
+  process.env.E2E_DATA_DIR = dataDir;
+  return () => stopService(dataDir);
 }

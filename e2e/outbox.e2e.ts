@@ -2,8 +2,19 @@
 // reload, and filed exactly once when the network comes back.
 import { expect } from '@playwright/test';
 
-import { attach, counts, newCitizen, openForm, pdf } from './filing_steps';
-import { button, field, look, openLogin, signIn, test } from './screen';
+import {
+  attach,
+  button,
+  counts,
+  field,
+  look,
+  newCitizen,
+  openForm,
+  openLogin,
+  pdf,
+  signIn,
+  test,
+} from './screen';
 
 const WAITING = '1 तक्रारी पाठवायच्या आहेत';
 

@@ -1,8 +1,9 @@
 // The reference service with its demo data, started once for the journeys on a port of its own,
-// with a fresh data folder, where a journey reads the one-time passwords the service wrote.
-import { spawn } from 'node:child_process';
+// with a fresh data folder, where a journey reads the one-time passwords the service wrote. A
+// journey may stop it and start it again on the same folder: the folder names the running one.
+import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, openSync, readFileSync } from 'node:fs';
+import { mkdtempSync, openSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -15,16 +16,20 @@ export const PORT =
   18000 + (createHash('sha256').update(repo).digest().readUInt16BE() % 1000);
 export const ORIGIN = `http://127.0.0.1:${PORT}`;
 
-export interface Service {
-  dataDir: string;
-  stop(): void;
-}
+const pidFile = (dataDir: string) => join(dataDir, 'service.pid');
 
-/** Starts the service (building the web app first when needed) and waits until it answers. */
-export async function startService(): Promise<Service> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'grievance-e2e-'));
+/**
+ * Starts the service on `dataDir` (a fresh folder unless given), building the web app first when
+ * needed, and waits until it answers. Returns the folder; the log is `service.log` in it.
+ */
+export async function startService(
+  dataDir = mkdtempSync(join(tmpdir(), 'grievance-e2e-')),
+): Promise<string> {
   const logFile = join(dataDir, 'service.log');
   const out = openSync(logFile, 'a');
+  // Only what this start writes counts: an earlier start left its own lines.
+  const from = statSync(logFile).size;
+  const written = () => readFileSync(logFile, 'utf8').slice(from);
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/start.ts'], {
     cwd: join(repo, 'server'),
     env: {
@@ -37,15 +42,38 @@ export async function startService(): Promise<Service> {
     },
     stdio: ['ignore', out, out],
   });
+  writeFileSync(pidFile(dataDir), String(child.pid));
   const deadline = Date.now() + 240_000;
-  while (!readFileSync(logFile, 'utf8').includes(`Open ${ORIGIN}/`)) {
-    if (child.exitCode !== null) {
-      throw new Error(`the service stopped:\n${readFileSync(logFile, 'utf8')}`);
-    }
+  while (!written().includes(`Open ${ORIGIN}/`)) {
+    if (child.exitCode !== null) throw new Error(`the service stopped:\n${written()}`);
     if (Date.now() > deadline) throw new Error('the service did not start within 4 minutes');
     await new Promise((done) => setTimeout(done, 250));
   }
-  return { dataDir, stop: () => child.kill('SIGTERM') };
+  return dataDir;
+}
+
+/** Stops the service running on `dataDir` and waits until it has exited. */
+export async function stopService(dataDir: string): Promise<void> {
+  const pid = Number(readFileSync(pidFile(dataDir), 'utf8'));
+  const running = () => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (running()) process.kill(pid, 'SIGTERM');
+  while (running()) await new Promise((done) => setTimeout(done, 100));
+}
+
+/** Runs the officer's tool on the service's data folder; returns what it printed. */
+export function officer(dataDir: string, ...args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'src/officer.ts', ...args], {
+    cwd: join(repo, 'server'),
+    env: { ...process.env, DATA_DIR: dataDir, INIT_CWD: dataDir },
+    encoding: 'utf8',
+  });
 }
 
 export function demoSignIn(dataDir: string): {

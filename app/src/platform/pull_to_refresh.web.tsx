@@ -86,7 +86,7 @@ export function PullToRefresh({
             { opacity: Math.min(1, shownAt / FULL_PULL), top: shownAt - INDICATOR },
           ]}
         >
-          <ActivityIndicator color={colors?.[0]} size="small" />
+          <ActivityIndicator color={colors?.[0]} size="small" accessibilityLabel="लोड होत आहे" />
         </View>
       )}
     </View>

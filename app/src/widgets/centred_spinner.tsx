@@ -4,7 +4,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 export function CentredSpinner({ color }: { color: string }) {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator accessible accessibilityRole="progressbar" color={color} size="large" />
+      <ActivityIndicator
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="लोड होत आहे"
+        color={color}
+        size="large"
+      />
     </View>
   );
 }

@@ -94,7 +94,11 @@ export function CustomButton({
       {isLoading ? (
         <View style={styles.face}>
           <View style={styles.spinnerBox}>
-            <ActivityIndicator color={secondaryColor} size="small" />
+            <ActivityIndicator
+              color={secondaryColor}
+              size="small"
+              accessibilityLabel="लोड होत आहे"
+            />
           </View>
           {busyLabel !== undefined && <Text style={label}>{busyLabel}</Text>}
         </View>

@@ -105,7 +105,11 @@ export function ZoomablePhoto({ uri }: { uri: string }) {
       {shown !== 'shown' && (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
           {shown === 'loading' ? (
-            <ActivityIndicator color={backgroundWhite} size="large" />
+            <ActivityIndicator
+              color={backgroundWhite}
+              size="large"
+              accessibilityLabel="लोड होत आहे"
+            />
           ) : (
             <Icon
               name="broken-image"
