@@ -55,6 +55,7 @@ const bold = 'NotoSansDevanagari_700Bold, NotoSansDevanagari_400Regular';
 
 const head = `
     <link rel="manifest" href="/manifest.webmanifest">
+    <link rel="icon" href="/icons/icon-192.png" type="image/png">
     <meta name="theme-color" content="${THEME}">
     <script src="/register_worker.js" defer></script>
     ${faces
