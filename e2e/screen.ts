@@ -20,6 +20,15 @@ export const field = (page: Page, label: string) =>
  */
 export async function look(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
+  // A toast that is still fading in is looked at once it is fully there.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[role="alert"]')].every((alert) => {
+      for (let node: Element | null = alert; node; node = node.parentElement) {
+        if (Number(getComputedStyle(node).opacity) < 1) return false;
+      }
+      return true;
+    }),
+  );
   await page.screenshot({ path: `test-results/screens/${name}.png` });
   const { violations } = await new AxeBuilder({ page }).analyze();
   const byImpact: Record<string, string[]> = {};

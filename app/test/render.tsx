@@ -11,9 +11,14 @@ import { AppRoutes } from '@/main';
 import { ToastHost } from '@/widgets/toast_host';
 
 // Every screen's code is there before the first test, as it is once the splash screen has
-// shown in the app: a screen draws in its first frame.
+// shown in the app: a screen draws in its first frame. So is the tracking screens' script, which
+// the app fetches when one of them first opens: loaded inside a test, it could take longer than
+// the test's wait for what that screen shows.
 beforeAll(() =>
-  Promise.all(Object.values(routes).map(({ screen }) => 'preload' in screen && screen.preload())),
+  Promise.all([
+    ...Object.values(routes).map(({ screen }) => 'preload' in screen && screen.preload()),
+    import('@/widgets/tracking_screens'),
+  ]),
 );
 
 const metrics = {
@@ -48,7 +53,10 @@ export function routeStack(): string[] {
  * answer, and so has reached the server.
  */
 export function requestsSettled(): Promise<void> {
-  return waitFor(() => expect(screen.queryByRole('button', { busy: true })).toBeNull());
+  // `not.toBeOnTheScreen` prints only the busy button when a try fails; `toBeNull` printed the
+  // whole component tree, which held the event loop for seconds (the answer could not arrive)
+  // and then threw on the navigation context's default value.
+  return waitFor(() => expect(screen.queryByRole('button', { busy: true })).not.toBeOnTheScreen());
 }
 
 /** The shown route with the parameters it was opened with. */

@@ -151,6 +151,7 @@ test.each([
 ])('the document button opens "%s" as %s', async (resolvedPdf, fileName) => {
   await openDetail({ resolved_pdf: resolvedPdf });
   fireEvent.press(screen.getByRole('button', { name: 'पीडीएफ पहा' }));
+  expect(await screen.findByRole('button', { name: 'Bookmark' })).toBeOnTheScreen();
   expect(routeStack()).toEqual(['/login', 'ComplaintDetail', 'PdfView']);
   expect(navigationRef.getCurrentRoute()?.params).toEqual({
     pdfUrl: `${PREFIX}${resolvedPdf}`,
@@ -175,6 +176,7 @@ test('"scan.PDF" is a PDF for the external viewer; a photo opens full screen; no
 test('the resolution photo opens the full-screen view of its address', async () => {
   await openDetail({ Image: null, resolved_image: 'r1.jpg' });
   fireEvent.press(screen.getByRole('button', { name: 'फोटो पहा' }));
+  expect(await screen.findByLabelText('फोटो')).toBeOnTheScreen();
   expect(navigationRef.getCurrentRoute()?.params).toEqual({ imageUrl: `${PREFIX}r1.jpg` });
 });
 

@@ -131,6 +131,7 @@ test.each(lists)(
 
     for (const press of [() => viewButtons()[0], () => screen.getByText('वाघोली')]) {
       fireEvent.press(press());
+      expect(await screen.findByText(/^दिनांक व वेळ: /)).toBeOnTheScreen();
       expect(routeStack()).toEqual([route, 'ComplaintDetail']);
       const params = navigationRef.getCurrentRoute()?.params as Record<string, unknown>;
       expect(params.fromResolvedList).toBe(fromResolvedList);
@@ -157,12 +158,17 @@ test('a failed load leaves the list of the last visit, with no message', async (
   await waitFor(() => expect(viewButtons()).toHaveLength(1));
 });
 
+// 5,000 records are made, sent, read and decoded before the first card draws, and drawn again
+// after the scroll: on a loaded machine that takes longer than a wait's default second, and than
+// a test's default five.
+const MANY_WAIT = { timeout: 10_000 };
+
 test('5,000 complaints: only about a screenful of cards is mounted, also after scrolling', async () => {
   const many = Array.from({ length: 5000 }, (_, i) =>
     complaintJson({ UniqueId: String(i), Area: `क्षेत्र ${i}` }),
   );
   openList('/totalComplaints', 'getComplaintList', listAnswer(many));
-  await waitFor(() => expect(screen.getByText('क्षेत्र 0')).toBeOnTheScreen());
+  await waitFor(() => expect(screen.getByText('क्षेत्र 0')).toBeOnTheScreen(), MANY_WAIT);
   const mounted = viewButtons().length;
   expect(mounted).toBeGreaterThanOrEqual(9);
   expect(mounted).toBeLessThan(30);
@@ -175,7 +181,7 @@ test('5,000 complaints: only about a screenful of cards is mounted, also after s
       layoutMeasurement: { width: 400, height: 900 },
     },
   });
-  await waitFor(() => expect(screen.getByText('क्षेत्र 2500')).toBeOnTheScreen());
+  await waitFor(() => expect(screen.getByText('क्षेत्र 2500')).toBeOnTheScreen(), MANY_WAIT);
   expect(screen.queryByText('क्षेत्र 0')).toBeNull();
   expect(viewButtons().length).toBeLessThan(30);
-});
+}, 30_000);
