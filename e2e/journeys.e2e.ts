@@ -1,7 +1,7 @@
 // The citizen's journeys through the web build against the reference service, at a phone's size.
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import { button, dataDir, field, logFile, look, openLogin, pressBack, signIn } from './screen';
+import { button, dataDir, field, look, openLogin, pressBack, signIn, test } from './screen';
 import { demoSignIn, lastOtp } from './service';
 
 test('the splash shows the office, then the login screen; back does not return to it', async ({
@@ -82,7 +82,7 @@ test('OTP sign-in in two phases; back does not lead to the OTP or login screen',
   await button(page, 'ओटीपी सत्यापित करा').click();
   await expect(page.getByText('कृपया वैध ओटीपी टाका.')).toBeVisible();
 
-  const code = lastOtp(logFile(), demo.mobile.slice(-4));
+  const code = lastOtp(dataDir(), demo.mobile);
   expect(code).toMatch(/^\d{6}$/);
   await field(page, 'ओटीपी टाका').fill(code ?? '');
   await button(page, 'ओटीपी सत्यापित करा').click();

@@ -1,11 +1,25 @@
 // What the journeys do on a screen: find its controls by role and Marathi name, sign in, keep a
-// picture of it and check it for accessibility faults.
+// picture of it and check it for accessibility faults; and the journeys' test, which fails on
+// any Content-Security-Policy violation the page reports.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
+export const test = base.extend<{ noCspViolation: void }>({
+  noCspViolation: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (message.text().includes('Content Security Policy')) violations.push(message.text());
+      });
+      await use();
+      expect(violations).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
 export const dataDir = () => process.env.E2E_DATA_DIR ?? '';
-export const logFile = () => process.env.E2E_LOG_FILE ?? '';
 
 // Screens below the shown one stay in the page, hidden: only the shown one is looked at.
 export const button = (page: Page, name: string) =>

@@ -1,5 +1,5 @@
 // The reference service with its demo data, started once for the journeys on a port of its own,
-// with a fresh data folder; its log is kept so that a journey can read a one-time password.
+// with a fresh data folder, where a journey reads the one-time passwords the service wrote.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, openSync, readFileSync } from 'node:fs';
@@ -19,7 +19,6 @@ export const ACCESS_KEY = 'e2e-access-key-0123456789abcdefghijklmn';
 
 export interface Service {
   dataDir: string;
-  logFile: string;
   stop(): void;
 }
 
@@ -47,7 +46,7 @@ export async function startService(): Promise<Service> {
     if (Date.now() > deadline) throw new Error('the service did not start within 4 minutes');
     await new Promise((done) => setTimeout(done, 250));
   }
-  return { dataDir, logFile, stop: () => child.kill('SIGTERM') };
+  return { dataDir, stop: () => child.kill('SIGTERM') };
 }
 
 export function demoSignIn(dataDir: string): {
@@ -58,8 +57,11 @@ export function demoSignIn(dataDir: string): {
   return JSON.parse(readFileSync(join(dataDir, 'demo_sign_in.json'), 'utf8'));
 }
 
-/** The last one-time password the service sent to a number ending in `lastDigits`. */
-export function lastOtp(logFile: string, lastDigits: string): string | undefined {
-  const codes = [...readFileSync(logFile, 'utf8').matchAll(/OTP for \*+(\d{4}): (\d{6})/g)];
-  return codes.filter(([, digits]) => digits === lastDigits).at(-1)?.[2];
+/** The last one-time password the service wrote for `mobile` (to the data folder's code file). */
+export function lastOtp(dataDir: string, mobile: string): string | undefined {
+  const lines = readFileSync(join(dataDir, 'otp_codes.txt'), 'utf8').trim().split('\n');
+  return lines
+    .map((line) => line.split(' '))
+    .filter(([, number]) => number === mobile)
+    .at(-1)?.[2];
 }

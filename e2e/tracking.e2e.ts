@@ -2,10 +2,10 @@
 // complaint in full with its photo and document, and its rating.
 import { readFileSync } from 'node:fs';
 
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { button, dataDir, field, look, openLogin, signIn } from './screen';
+import { button, dataDir, field, look, openLogin, signIn, test } from './screen';
 import { demoSignIn } from './service';
 
 const SEARCH = 'कार्यालय, क्षेत्रानुसार शोधा';

@@ -1,7 +1,8 @@
 // `npm run bench -w server`: the service under a district's load, each figure against a reference
 // measured in the same run. It seeds a data folder with one citizen with 1,000 complaints (and a
 // few others), then alternates autocannon rounds against the service and against the reference,
-// and prints req/s, p99 and their ratio, and the service's memory.
+// and prints req/s, p99 and their ratio, and the service's memory; then OTP requests for 100,000
+// numbers (the limiters' bound), and the memory of fifty 10 MB uploads at once.
 //   SERVICE_DIR=path/to/server   measure the service of another checkout (default: this one)
 //   BENCH_ROUNDS=3 BENCH_SECONDS=5   rounds per figure and seconds per round
 import { fork } from 'node:child_process';
@@ -211,6 +212,9 @@ function answerBytes(url: string, headers: Record<string, string>, body: string)
 }
 
 // ---- measuring ----
+
+/** The n-th address of the benchmark range of RFC 2544: only a header value, never reached. */
+const benchAddress = (n: number) => `198.18.${(n >> 8) & 255}.${n & 255}`;
 
 interface Round {
   perSecond: number;
@@ -479,11 +483,25 @@ async function main(): Promise<void> {
       ),
     );
     const beforeSignIns = await memoryOf(service);
+    // Each sign-in from an address of its own, as a district's citizens sign in: one citizen's
+    // sign-ins from one address are counted as they start, ten at a time at most.
+    let signInNumber = 0;
     const signIn = {
       url: `${api}/userLogin`,
       method: 'POST' as const,
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ username: citizen.username, password: citizen.password }),
+      requests: [
+        {
+          setupRequest: (sent: autocannon.Request) => {
+            signInNumber += 1;
+            return {
+              ...sent,
+              headers: { ...sent.headers, 'x-forwarded-for': benchAddress(signInNumber) },
+            };
+          },
+        },
+      ],
     };
     figures.push(
       await figure(
@@ -523,6 +541,72 @@ async function main(): Promise<void> {
     console.log(`  high-water at the end         ${MiB(end.highWater)}`);
     console.log(
       `  bare Fastify: ${MiB(bareMemory.rss)}, high-water ${MiB(bareMemory.highWater)}; raw scrypt: high-water ${MiB(hashMemory.highWater)}`,
+    );
+
+    // The rate limiters under attacker-chosen keys: OTP requests for unregistered numbers, each
+    // from an address of its own (no hash, no code sent: a cheap request that counts in every
+    // limiter), the first 10,000 against the last 10,000 of 100,000.
+    let probe = 0;
+    const probes = (amount: number) =>
+      load({
+        url: `${api}/sendOtp`,
+        method: 'POST',
+        amount,
+        requests: [
+          {
+            setupRequest: (sent: autocannon.Request) => {
+              probe += 1;
+              return {
+                ...sent,
+                headers: {
+                  ...sent.headers,
+                  'content-type': 'application/json',
+                  'x-forwarded-for': benchAddress(probe),
+                },
+                body: JSON.stringify({ phone: `7${String(probe).padStart(9, '0')}` }),
+              };
+            },
+          },
+        ],
+      });
+    const probesBefore = await memoryOf(service);
+    const first = await probes(10_000);
+    await probes(80_000);
+    const last = await probes(10_000);
+    const probesAfter = await memoryOf(service);
+    console.log('\nOTP requests for 100,000 unregistered numbers from as many addresses');
+    const probeLine = (name: string, round: Round, rss: number) =>
+      console.log(
+        `  ${name}  ${round.perSecond.toFixed(1)} /s, p99 ${round.p99} ms, ` +
+          `${round.timeouts} timed out; RSS ${MiB(rss)}`,
+      );
+    probeLine('first 10,000', first, probesBefore.rss);
+    probeLine('last 10,000 ', last, probesAfter.rss);
+    console.log(
+      `  ratio last/first ${(last.perSecond / first.perSecond).toFixed(2)}   target: >= 0.8, RSS flat`,
+    );
+
+    // Fifty complaints with a 10 MB file each, sent at once: the files stream to the disk.
+    const large = complaintForm(uploader, 1, photo(10 * 1024 * 1024 - 4096));
+    const largeRss: number[] = [];
+    const largeBefore = await memoryOf(service);
+    const largeStatuses = await sampled(service, largeRss, () =>
+      Promise.all(
+        Array.from({ length: 50 }, async () => {
+          const answer = await fetch(`${api}/insertComplaint_v1`, {
+            method: 'POST',
+            headers: uploadHeaders(uploader, accessKey, large.contentType),
+            body: large.body,
+          });
+          await answer.arrayBuffer();
+          return answer.status;
+        }),
+      ),
+    );
+    console.log('\nFifty 10 MB uploads at once');
+    console.log(
+      `  ${largeStatuses.filter((status) => status === 200).length} answered 200; RSS ` +
+        `${MiB(largeBefore.rss)} before, up to ${MiB(Math.max(...largeRss))} during   target: +100 MiB at most`,
     );
 
     // Every answered upload must have its row and its file, even after the service is killed.

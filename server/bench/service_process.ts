@@ -10,7 +10,18 @@ const { SERVICE_DIR = '', DATA_DIR = '', ACCESS_KEY = '' } = process.env;
 const { buildServer } = (await import(pathToFileURL(join(SERVICE_DIR, 'src/app.ts')).href)) as {
   buildServer: typeof BuildServer;
 };
-const app = await buildServer({ dataDir: DATA_DIR, accessKey: ACCESS_KEY, logger: false });
+// One citizen files the benchmark's thousands of complaints: their quota is lifted.
+const app = await buildServer({
+  dataDir: DATA_DIR,
+  accessKey: ACCESS_KEY,
+  logger: false,
+  // The limits figure speaks from many addresses through the loopback "proxy".
+  trustProxy: '127.0.0.1',
+  limits: {
+    complaints: { limit: Number.MAX_SAFE_INTEGER },
+    uploadBytes: { limit: Number.MAX_SAFE_INTEGER },
+  },
+});
 await app.listen({ host: '127.0.0.1', port: 0 });
 answerMemoryRequests();
 report({ ready: true, port: (app.server.address() as { port: number }).port });

@@ -12,7 +12,7 @@ import type { Clock } from './dates.ts';
 import { openDatabase } from './db.ts';
 import { FileStore } from './file_store.ts';
 import { COMPRESSION, errorHandler } from './http.ts';
-import { LogOtpSender } from './otp_sender.ts';
+import { FileOtpSender, OTP_FILE } from './otp_sender.ts';
 import type { OtpSender } from './otp_sender.ts';
 import { HashPool, Passwords, PRODUCTION_SCRYPT_COST } from './passwords.ts';
 import type { ScryptCost } from './passwords.ts';
@@ -22,12 +22,40 @@ import fileRoutes from './routes/files.ts';
 import formRoutes from './routes/forms.ts';
 import referenceRoutes from './routes/reference.ts';
 import { webRoutes } from './routes/web.ts';
+import { keptSecret, newToken } from './secrets.ts';
 import { seedIfEmpty } from './seed.ts';
-import { DEFAULT_LIMITS, Service } from './service.ts';
-import type { Limits } from './service.ts';
+import { limitsOf, Service } from './service.ts';
+import type { LimitSettings } from './service.ts';
 import { Store } from './store.ts';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/** What a client's connection may hold: how many at once, and how long each step may take. */
+export interface ConnectionLimits {
+  maxConnections: number;
+  /** To send the request's headers: a client that stalls before them is dropped. */
+  headersMs: number;
+  /** To send the whole request, a complaint's file included. */
+  requestMs: number;
+  /**
+   * Without a byte either way while a request is open: long enough for a sign-in waiting its
+   * turn for a hash, which sends nothing meanwhile.
+   */
+  idleMs: number;
+  /** Between two requests on one connection. */
+  keepAliveMs: number;
+  /** How often the open connections are checked against the headers and request limits. */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  maxConnections: 1024,
+  headersMs: 10_000,
+  requestMs: 120_000,
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+  checkEveryMs: 1_000,
+};
 
 export interface ServerOptions {
   /** Folder of the SQLite file, the uploaded files and the demo sign-in. */
@@ -45,14 +73,15 @@ export interface ServerOptions {
   scryptCost?: ScryptCost;
   /** Where the password hashes run; by default as many at once as cores and memory allow. */
   hashPool?: HashPool;
-  /** Where OTPs go; by default the service log. */
+  /** Where OTPs go; by default a file of their own in the data folder. */
   otpSender?: OtpSender;
   /** Rate limits of sign-in, OTP and registration. */
-  limits?: Partial<Limits>;
+  limits?: LimitSettings;
   /** Milliseconds since the epoch; tests move it to let OTPs expire. */
   clock?: Clock;
-  /** Seed the demo data when the database is new (default true). */
-  seed?: boolean;
+  /** Seed a demo citizen when the database is new (default true; `npm start` decides by setting). */
+  demoCitizen?: boolean;
+  connections?: Partial<ConnectionLimits>;
   /** Addresses of reverse proxies whose X-Forwarded-For is believed (rate limits per client). */
   trustProxy?: string;
   logger?: FastifyServerOptions['logger'];
@@ -60,14 +89,20 @@ export interface ServerOptions {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const maxUploadBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: options.logger ?? { level: 'info' },
     bodyLimit: 64 * 1024,
-    // A request must arrive whole within two minutes (a photo over a slow phone network), and a
-    // connection that says nothing for a minute is closed; a client that goes away meanwhile
-    // leaves the hash queue at once (see untilClientGone).
-    requestTimeout: 120_000,
-    connectionTimeout: 60_000,
+    // See ConnectionLimits; a client that goes away meanwhile leaves the hash queue at once
+    // (see untilClientGone).
+    http: {
+      headersTimeout: connections.headersMs,
+      requestTimeout: connections.requestMs,
+      connectionsCheckingInterval: connections.checkEveryMs,
+    },
+    requestTimeout: connections.requestMs,
+    connectionTimeout: connections.idleMs,
+    keepAliveTimeout: connections.keepAliveMs,
     trustProxy: options.trustProxy ?? false,
     // Ids and counts must arrive as JSON integers and texts as strings: no coercion.
     ajv: { customOptions: { coerceTypes: false } },
@@ -81,18 +116,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const scryptCost = options.scryptCost ?? PRODUCTION_SCRYPT_COST;
   const passwords = new Passwords(scryptCost, options.hashPool ?? HashPool.for(scryptCost));
   const clock = options.clock ?? systemClock;
-  if (options.seed ?? true) {
-    await seedIfEmpty({ store, dataDir: options.dataDir, passwords, clock, log: app.log });
-  }
+  await seedIfEmpty({
+    store,
+    demoCitizen: options.demoCitizen ?? true,
+    dataDir: options.dataDir,
+    passwords,
+    clock,
+    log: app.log,
+  });
   const service = new Service({
     store,
     accessKey: options.accessKey,
     passwords,
-    otpSender: options.otpSender ?? new LogOtpSender(app.log),
+    otpSender: options.otpSender ?? new FileOtpSender(join(options.dataDir, OTP_FILE), app.log),
+    otpKey: keptSecret(join(options.dataDir, 'otp_key'), newToken),
+    maxUploadBytes,
     clock,
-    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    limits: limitsOf(options.limits),
   });
 
+  // Past the cap a new connection is closed at once; the time limits free the places.
+  app.server.maxConnections = connections.maxConnections;
   app.setErrorHandler(errorHandler);
   // Before the web build's files, which come compressed already and pass through as they are.
   await app.register(compress, COMPRESSION);

@@ -114,12 +114,18 @@ const MIGRATIONS = [
     ON CONFLICT (user_id) DO UPDATE SET total = total + 1, pending = pending + (NEW.status = '0');
   END;
   `,
+  // Sessions end after a time without use too.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_ms = created_ms;
+  `,
 ];
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // An acknowledged write survives a power cut: each commit syncs the log.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   // The officer tool may write while the service runs.
   db.pragma('busy_timeout = 5000');

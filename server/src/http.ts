@@ -6,6 +6,8 @@ import { constants } from 'node:zlib';
 import type { FastifyCompressOptions } from '@fastify/compress';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { diskProblem } from './disk.ts';
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The endpoint answers JSON text under a text content type. */
@@ -34,11 +36,14 @@ export const COMPRESSION: FastifyCompressOptions = {
   globalDecompression: false,
 };
 
+const DISK_FULL = 'सेवेकडे सध्या जागा शिल्लक नाही. कृपया नंतर पुन्हा प्रयत्न करा.';
+
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
     readonly errors?: Record<string, string>,
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }
@@ -66,6 +71,13 @@ function serialize(body: unknown): string | Buffer {
     value instanceof RawJson ? value.bytes : Buffer.from(JSON.stringify(value)),
   ]);
   return Buffer.concat([...parts, Buffer.from('}')]);
+}
+
+/** The answer to a throttled request: when to try again, in the header and in words. */
+export function tooManyRequests(retryAfterMs: number, message: string): HttpError {
+  return new HttpError(429, message, undefined, {
+    'Retry-After': String(Math.max(1, Math.ceil(retryAfterMs / 1000))),
+  });
 }
 
 export function answer(reply: FastifyReply, body: unknown, status = 200): FastifyReply {
@@ -96,8 +108,13 @@ function clientMessage(error: FastifyError): string {
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) {
     request.log.info({ status: error.statusCode, reason: error.message }, 'request refused');
+    if (error.headers) reply.headers(error.headers);
     const body = error.errors ? { message: error.message, errors: error.errors } : undefined;
     return answer(reply, body ?? { message: error.message }, error.statusCode);
+  }
+  if (diskProblem(error) === 'full') {
+    request.log.error({ err: error }, 'the disk is full');
+    return answer(reply, { message: DISK_FULL }, 507);
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {

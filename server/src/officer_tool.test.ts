@@ -3,6 +3,7 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { openDatabase } from './db.ts';
 import { OfficerError, runOfficer } from './officer_tool.ts';
 import { samplePdf, samplePng } from './sample_files.ts';
 import { startService } from './test_service.ts';
@@ -65,6 +66,26 @@ describe('officer tool', () => {
     const dashboard = await service.post('userDashboard', { user_id: userId }, token);
     assert.equal(dashboard.json.pending_complaints, 1);
     assert.equal(dashboard.json.resolved_complaints, 3);
+  });
+
+  test('shows control and bidi characters of stored texts escaped, on their own lines', async () => {
+    // Written straight to the file, as a text stored before the service refused them would be.
+    const db = openDatabase(join(service.dataDir, 'complaints.sqlite'));
+    const id = db.prepare('SELECT MAX(id) AS id FROM complaints').get() as { id: number };
+    db.prepare('UPDATE complaints SET area = ?, details = ?, complaint_by = ? WHERE id = ?').run(
+      'वाघोली\u001b[2J\u0007',
+      'खड्डे\r\n#1  GRV-forged  resolved\u202e',
+      'a\\u001b',
+      id.id,
+    );
+    db.close();
+    const output = await officer('list');
+    // eslint-disable-next-line no-control-regex -- finding raw controls is the point
+    assert.doesNotMatch(output, /[\u0000-\u0009\u000b-\u001f\u202e]/);
+    assert.equal(output.match(/^#\d+/gm)?.length, 4);
+    const lines = output.split('\n');
+    assert.ok(lines.some((line) => line.endsWith('वाघोली\\u001b[2J\\u0007; by a\\\\u001b')));
+    assert.ok(lines.includes('    खड्डे\\r\\n#1  GRV-forged  resolved\\u202e'));
   });
 
   test('refuses what it cannot do, changing nothing', async () => {

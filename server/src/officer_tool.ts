@@ -52,6 +52,26 @@ function parsed<T>(parse: () => T): T {
   }
 }
 
+// Controls (C0, DEL, C1), the bidi marks, embeddings, overrides and isolates, the line and
+// paragraph separators, and the backslash that starts an escape.
+const UNSAFE_FOR_TERMINAL =
+  // eslint-disable-next-line no-control-regex -- matching controls is the point
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069\\]/gu;
+
+const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t', '\\': '\\\\' };
+
+/**
+ * A stored text as it may be printed on the officer's terminal: what would move the cursor,
+ * start a terminal sequence or reorder the line is shown as an escape instead.
+ */
+export function visible(text: string | null): string {
+  if (text === null) return '-';
+  return text.replace(
+    UNSAFE_FOR_TERMINAL,
+    (char) => ESCAPES[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 async function list(argv: string[], { dataDir, out }: OfficerContext): Promise<void> {
   const { values } = parsed(() =>
     parseArgs({ args: argv, options: { status: { type: 'string', default: 'all' } } }),
@@ -63,8 +83,11 @@ async function list(argv: string[], { dataDir, out }: OfficerContext): Promise<v
   for (const row of rows) {
     const state = row.status === '0' ? 'pending' : `resolved ${row.resolve_date}`;
     out(`#${row.id}  ${row.complaint_no}  ${row.inserted_dt}  ${state}`);
-    out(`    ${row.office_name} (${row.taluka_name}), ${row.area}; by ${row.complaint_by ?? '-'}`);
-    out(`    ${row.details}`);
+    out(
+      `    ${visible(row.office_name)} (${visible(row.taluka_name)}), ${visible(row.area)}; ` +
+        `by ${visible(row.complaint_by)}`,
+    );
+    out(`    ${visible(row.details)}`);
   }
 }
 

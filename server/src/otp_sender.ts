@@ -1,5 +1,8 @@
 // Delivery of one-time passwords. A district plugs its SMS gateway in behind this interface; the
-// local sender writes the code to the service log so that a pilot can run without one.
+// local sender writes the codes to a file of their own in the data folder, readable by the
+// service's user only, so that a pilot can run without a gateway and no code reaches the log.
+import { appendFileSync } from 'node:fs';
+
 import type { FastifyBaseLogger } from 'fastify';
 
 export interface OtpSender {
@@ -8,10 +11,16 @@ export interface OtpSender {
 
 export const maskMobile = (mobile: string) => `******${mobile.slice(-4)}`;
 
-export class LogOtpSender implements OtpSender {
-  constructor(private readonly log: FastifyBaseLogger) {}
+export const OTP_FILE = 'otp_codes.txt';
+
+export class FileOtpSender implements OtpSender {
+  constructor(
+    readonly file: string,
+    private readonly log: FastifyBaseLogger,
+  ) {}
 
   async send(mobile: string, code: string): Promise<void> {
-    this.log.info(`OTP for ${maskMobile(mobile)}: ${code} (valid 5 minutes)`);
+    appendFileSync(this.file, `${new Date().toISOString()} ${mobile} ${code}\n`, { mode: 0o600 });
+    this.log.info(`OTP for ${maskMobile(mobile)}: ****** (written to ${this.file})`);
   }
 }

@@ -45,7 +45,7 @@ function heldJob() {
   return held;
 }
 
-test('the pool queues what exceeds its size and refuses with 503 beyond its queue', async () => {
+test('the pool queues what exceeds its size and refuses with 429 beyond its queue', async () => {
   const pool = new HashPool(2, 1);
   const jobs = [heldJob(), heldJob(), heldJob()];
   const runs = jobs.map(({ job }) => pool.run(job));
@@ -55,7 +55,8 @@ test('the pool queues what exceeds its size and refuses with 503 beyond its queu
   assert.equal(pool.waiting, 1);
 
   await assert.rejects(pool.run(heldJob().job), (error: HttpError) => {
-    assert.equal(error.statusCode, 503);
+    assert.equal(error.statusCode, 429);
+    assert.ok(Number(error.headers?.['Retry-After']) > 0);
     assert.match(error.message, /व्यस्त/);
     return true;
   });

@@ -1,10 +1,14 @@
 // Password hashing with scrypt; the cost is stored with each hash so that it can be raised later
 // without invalidating existing passwords. Hashes run through a bounded pool: each needs
-// 128 * N * r bytes (128 MiB at the production cost) while it runs.
+// 128 * N * r bytes (128 MiB at the production cost) while it runs. And the refusal of the
+// passwords that are guessed first.
 import { availableParallelism } from 'node:os';
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-import { HttpError } from './http.ts';
+import { ZxcvbnFactory } from '@zxcvbn-ts/core';
+import { adjacencyGraphs, dictionary } from '@zxcvbn-ts/language-common';
+
+import { HttpError, tooManyRequests } from './http.ts';
 
 export interface ScryptCost {
   N: number;
@@ -24,6 +28,10 @@ const HASH_MEMORY_BUDGET = 128 * 2 ** 20;
 
 /** Sign-ins and registrations waiting for a hash beyond this many are refused. */
 const QUEUE_LIMIT = 128;
+
+const BUSY = 'सेवा सध्या व्यस्त आहे. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.';
+/** A full queue drains in about a second; the client is asked to come back after a few. */
+const BUSY_RETRY_MS = 5_000;
 
 const scryptMemory = (cost: ScryptCost) => 128 * cost.N * cost.r;
 
@@ -86,10 +94,9 @@ export class HashPool {
       this.active += 1;
       return Promise.resolve();
     }
+    // A throttle like the others: the app shows its message, and the client may come back.
     if (this.queue.length >= this.queueLimit) {
-      return Promise.reject(
-        new HttpError(503, 'सेवा सध्या व्यस्त आहे. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.'),
-      );
+      return Promise.reject(tooManyRequests(BUSY_RETRY_MS, BUSY));
     }
     return new Promise((resolve, reject) => {
       const waiter = {
@@ -141,3 +148,14 @@ export class Passwords {
 
 const stored = (cost: ScryptCost, salt: Buffer, key: Buffer) =>
   ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
+
+let estimator: ZxcvbnFactory | undefined;
+
+/**
+ * True for a password among the first million an attacker tries: the common-password list and
+ * the patterns (repeats, keyboard runs, sequences) of a maintained strength estimator.
+ */
+export function isGuessablePassword(password: string): boolean {
+  estimator ??= new ZxcvbnFactory({ dictionary, graphs: adjacencyGraphs });
+  return estimator.check(password).score < 2;
+}

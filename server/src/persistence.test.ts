@@ -45,7 +45,7 @@ test('a restart keeps citizens, complaints, feedback and files; the seed runs on
 });
 
 test('concurrent complaint uploads are all kept', async (t) => {
-  const service = await startService();
+  const service = await startService({ limits: { complaints: { limit: 25, windowMs: 60_000 } } });
   t.after(() => service.close());
   const { token, userId } = await service.signIn();
   const count = 25;

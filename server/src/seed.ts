@@ -1,5 +1,5 @@
-// The demo data of a new installation: office types, offices, talukas, and one demo citizen with
-// pending and resolved complaints. The demo password is random, stored hashed in the database and
+// The data of a new installation: office types, offices, talukas, and (on this machine only,
+// unless a setting says otherwise) one demo citizen with pending and resolved complaints. The demo password is random, stored hashed in the database and
 // in the clear only in the data folder's demo file, so that the start can print it every time.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -56,16 +56,19 @@ const OFFICES: [number, number, string, string | null][] = [
 
 interface SeedContext {
   store: Store;
+  /** Add the demo citizen and their complaints. */
+  demoCitizen: boolean;
   dataDir: string;
   passwords: Passwords;
   clock: Clock;
   log: FastifyBaseLogger;
 }
 
-export async function seedIfEmpty({ store, dataDir, passwords, clock, log }: SeedContext) {
+export async function seedIfEmpty(context: SeedContext) {
+  const { store, demoCitizen, dataDir, passwords, clock, log } = context;
   if (store.isSeeded()) return;
   const demo: DemoSignIn = { username: 'demo', password: randomText(12), mobile: '9000000001' };
-  const passwordHash = await passwords.hash(demo.password);
+  const passwordHash = demoCitizen ? await passwords.hash(demo.password) : '';
   const now = clock();
   const daysAgo = (days: number, hour = 11) => {
     const date = new Date(now - days * 86_400_000);
@@ -83,7 +86,7 @@ export async function seedIfEmpty({ store, dataDir, passwords, clock, log }: See
       'Land survey date fixed and sent to the citizen',
     ]),
   };
-  const files = [
+  const demoFiles = [
     samples.roadPhoto,
     samples.applicationPdf,
     samples.officePhoto,
@@ -96,8 +99,7 @@ export async function seedIfEmpty({ store, dataDir, passwords, clock, log }: See
     return { content, kind };
   });
 
-  await store.withFiles(files, formatDateTime(new Date(now)), (names) => {
-    const [road, application, office, resolvedPhoto, resolutionPdf, secondOffice] = names;
+  await store.withFiles(demoCitizen ? demoFiles : [], formatDateTime(new Date(now)), (names) => {
     const created = daysAgo(30, 9);
     OFFICE_TYPES.forEach((name, i) =>
       store.insertNamed('office_types', {
@@ -120,6 +122,10 @@ export async function seedIfEmpty({ store, dataDir, passwords, clock, log }: See
         inserted_dt: created,
       }),
     );
+    store.markSeeded(formatDateTime(new Date(now)));
+    if (!demoCitizen) return;
+
+    const [road, application, office, resolvedPhoto, resolutionPdf, secondOffice] = names;
     const userId = store.insertUser({
       full_name: 'डेमो नागरिक',
       mobile: demo.mobile,
@@ -192,11 +198,10 @@ export async function seedIfEmpty({ store, dataDir, passwords, clock, log }: See
         store.saveFeedback(id, { ...c.feedback, by: c.resolved.by, date: c.resolved.date });
       }
     }
-    store.markSeeded(formatDateTime(new Date(now)));
     // Written before the commit: a failure here leaves no seeded database without its file.
     writeFileSync(join(dataDir, DEMO_FILE), `${JSON.stringify(demo, null, 2)}\n`, {
       mode: 0o600,
     });
   });
-  log.info('seeded the demo data');
+  log.info(demoCitizen ? 'seeded the demo data' : 'seeded the reference data');
 }

@@ -1,53 +1,110 @@
 // What the routes share: the store, the settings and the sign-in state.
+import { setTimeout } from 'node:timers/promises';
+
 import type { FastifyRequest } from 'fastify';
 
 import type { Clock } from './dates.ts';
-import { bearerToken, HttpError } from './http.ts';
+import { bearerToken, HttpError, tooManyRequests } from './http.ts';
 import type { OtpSender } from './otp_sender.ts';
 import type { Passwords } from './passwords.ts';
-import { RateLimiter } from './rate_limit.ts';
-import type { RateLimit } from './rate_limit.ts';
+import { AttemptGuard, RateLimiter } from './rate_limit.ts';
+import type { Backoff, GuardRule, RateLimit } from './rate_limit.ts';
 import { newToken, sha256 } from './secrets.ts';
 import type { Store } from './store.ts';
 
 export interface Limits {
-  /** Failed password sign-ins, per user name and (five times as many) per client address. */
-  signIn: RateLimit;
-  /** OTP requests per mobile number. */
-  otpSend: RateLimit;
-  /** Failed OTP checks per mobile number (besides the five tries of each code). */
-  otpVerify: RateLimit;
+  /** Password sign-ins, counted by user name. */
+  signIn: GuardRule;
+  /** OTP requests, counted by mobile number (every request counts against its address). */
+  otpSend: GuardRule;
+  /** OTP checks, counted by mobile number (besides the five tries of each code). */
+  otpVerify: GuardRule;
   /** Registrations per client address. */
   registration: RateLimit;
+  /** Complaints a citizen may send (or try to) in a window. */
+  complaints: RateLimit;
+  /** Bytes of files a citizen may send in a window. */
+  uploadBytes: RateLimit;
+  backoff: Backoff;
 }
 
+/** Limits as a setting: each rule given in part, the rest from the defaults. */
+export type LimitSettings = { [K in keyof Limits]?: Partial<Limits[K]> };
+
+const QUARTER_HOUR = 15 * 60_000;
+
 export const DEFAULT_LIMITS: Limits = {
-  signIn: { limit: 10, windowMs: 15 * 60_000 },
-  otpSend: { limit: 5, windowMs: 15 * 60_000 },
-  otpVerify: { limit: 10, windowMs: 15 * 60_000 },
+  // An address may serve many citizens (a kiosk, a carrier's NAT), so it gets more room.
+  signIn: {
+    pair: { limit: 10, windowMs: QUARTER_HOUR },
+    address: { limit: 50, windowMs: QUARTER_HOUR },
+    key: { limit: 100, windowMs: QUARTER_HOUR },
+  },
+  otpSend: {
+    pair: { limit: 5, windowMs: QUARTER_HOUR },
+    address: { limit: 20, windowMs: QUARTER_HOUR },
+    key: { limit: 25, windowMs: QUARTER_HOUR },
+  },
+  otpVerify: {
+    pair: { limit: 10, windowMs: QUARTER_HOUR },
+    address: { limit: 50, windowMs: QUARTER_HOUR },
+    key: { limit: 100, windowMs: QUARTER_HOUR },
+  },
   registration: { limit: 20, windowMs: 60 * 60_000 },
+  complaints: { limit: 10, windowMs: 60 * 60_000 },
+  uploadBytes: { limit: 100 * 1024 * 1024, windowMs: 24 * 60 * 60_000 },
+  backoff: { firstMs: 500, maxMs: 8_000 },
 };
 
-export const SESSION_TTL_MS = 30 * 24 * 60 * 60_000;
+export function limitsOf(settings: LimitSettings = {}): Limits {
+  const rule = <K extends keyof Limits>(name: K) => ({
+    ...DEFAULT_LIMITS[name],
+    ...settings[name],
+  });
+  return {
+    signIn: rule('signIn'),
+    otpSend: rule('otpSend'),
+    otpVerify: rule('otpVerify'),
+    registration: rule('registration'),
+    complaints: rule('complaints'),
+    uploadBytes: rule('uploadBytes'),
+    backoff: rule('backoff'),
+  };
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+
+export const SESSION_TTL_MS = 30 * DAY_MS;
+/** A session not used for this long has ended. */
+export const SESSION_IDLE_MS = 7 * DAY_MS;
+/** How stale a session's last use may be recorded: one write a minute per session at most. */
+const SESSION_TOUCH_MS = 60_000;
 export const OTP_TTL_MS = 5 * 60_000;
 export const OTP_TRIES = 5;
 
 export const MESSAGES = {
   signInAgain: 'कृपया पुन्हा लॉगिन करा',
   tooManyTries: 'खूप जास्त प्रयत्न झाले. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.',
+  tooManyComplaints: 'तुम्ही थोड्या वेळात खूप तक्रारी पाठवल्या आहेत. कृपया नंतर पुन्हा प्रयत्न करा.',
+  tooManyBytes: 'आजच्यासाठी तुमची फाईल पाठवण्याची मर्यादा संपली आहे. कृपया उद्या पुन्हा प्रयत्न करा.',
 };
 
 export class Service {
-  readonly signInByName: RateLimiter;
-  readonly signInByAddress: RateLimiter;
-  readonly otpSend: RateLimiter;
-  readonly otpVerify: RateLimiter;
+  readonly signIn: AttemptGuard;
+  readonly otpSend: AttemptGuard;
+  readonly otpVerify: AttemptGuard;
   readonly registration: RateLimiter;
+  readonly complaints: RateLimiter;
+  readonly uploadBytes: RateLimiter;
 
   readonly store: Store;
   readonly accessKey: string;
   readonly passwords: Passwords;
   readonly otpSender: OtpSender;
+  /** The key of the stored OTP digests. */
+  readonly otpKey: string;
+  /** Largest accepted complaint file, in bytes. */
+  readonly maxUploadBytes: number;
   readonly clock: Clock;
 
   constructor(parts: {
@@ -55,6 +112,8 @@ export class Service {
     accessKey: string;
     passwords: Passwords;
     otpSender: OtpSender;
+    otpKey: string;
+    maxUploadBytes: number;
     clock: Clock;
     limits: Limits;
   }) {
@@ -63,35 +122,75 @@ export class Service {
       accessKey: this.accessKey,
       passwords: this.passwords,
       otpSender: this.otpSender,
+      otpKey: this.otpKey,
+      maxUploadBytes: this.maxUploadBytes,
       clock: this.clock,
     } = parts);
     const { limits, clock } = parts;
-    this.signInByName = new RateLimiter(limits.signIn, clock);
-    // An address may serve many citizens (a kiosk, a carrier's NAT), so it gets more room.
-    this.signInByAddress = new RateLimiter(
-      { ...limits.signIn, limit: limits.signIn.limit * 5 },
-      clock,
-    );
-    this.otpSend = new RateLimiter(limits.otpSend, clock);
-    this.otpVerify = new RateLimiter(limits.otpVerify, clock);
+    this.signIn = new AttemptGuard(limits.signIn, limits.backoff, clock);
+    this.otpSend = new AttemptGuard(limits.otpSend, limits.backoff, clock);
+    this.otpVerify = new AttemptGuard(limits.otpVerify, limits.backoff, clock);
     this.registration = new RateLimiter(limits.registration, clock);
+    this.complaints = new RateLimiter(limits.complaints, clock);
+    this.uploadBytes = new RateLimiter(limits.uploadBytes, clock);
+  }
+
+  /**
+   * Counts a complaint of the citizen and reserves `bytes` of their upload allowance, before the
+   * body is read; 429 past either. Returns the way to settle the reservation at the bytes kept.
+   */
+  reserveUpload(userId: number, bytes: number): (kept: number) => void {
+    const key = String(userId);
+    if (!this.complaints.take(key)) {
+      throw tooManyRequests(this.complaints.msUntilReset(key), MESSAGES.tooManyComplaints);
+    }
+    if (!this.uploadBytes.take(key, bytes)) {
+      throw tooManyRequests(this.uploadBytes.msUntilReset(key), MESSAGES.tooManyBytes);
+    }
+    return (kept) => this.uploadBytes.giveBack(key, bytes - kept);
+  }
+
+  /**
+   * Lets an attempt on `key` from the request's address begin, counted from now: 429 when the
+   * address or the pair has used up its window, and a wait first when the key has. Returns the
+   * way to give the attempt back once it has succeeded.
+   */
+  async admit(guard: AttemptGuard, key: string, request: FastifyRequest): Promise<() => void> {
+    const admission = guard.admit(key, request.ip);
+    if (!admission.admitted) throw tooManyRequests(admission.retryAfterMs, MESSAGES.tooManyTries);
+    if (admission.waitMs > 0) await setTimeout(admission.waitMs);
+    return admission.giveBack;
   }
 
   /** Starts a session and returns its token; only the token's digest is stored. */
   startSession(userId: number): string {
     const token = newToken();
     const now = this.clock();
-    this.store.insertSession(sha256(token), userId, now, now + SESSION_TTL_MS);
+    this.store.insertSession(
+      sha256(token),
+      userId,
+      now,
+      now + SESSION_TTL_MS,
+      now - SESSION_IDLE_MS,
+    );
     return token;
   }
 
-  /** The user id of the request's bearer token; 401 without a valid one. */
+  /** The user id of the request's bearer token; 401 without a live one. */
   signedInUser(request: FastifyRequest): number {
     const token = bearerToken(request);
-    const userId =
-      token === undefined ? undefined : this.store.sessionUser(sha256(token), this.clock());
-    if (userId === undefined) throw new HttpError(401, MESSAGES.signInAgain);
-    return userId;
+    const now = this.clock();
+    const hash = token === undefined ? undefined : sha256(token);
+    const session =
+      hash === undefined ? undefined : this.store.session(hash, now, now - SESSION_IDLE_MS);
+    if (hash === undefined || session === undefined) throw new HttpError(401, MESSAGES.signInAgain);
+    if (now - session.last_used_ms >= SESSION_TOUCH_MS) this.store.touchSession(hash, now);
+    return session.user_id;
+  }
+
+  /** Ends the session of a token, if it has one. */
+  endSession(token: string): void {
+    this.store.endSession(sha256(token));
   }
 
   /** 401 unless the request's token belongs to the given user. */

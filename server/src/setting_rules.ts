@@ -7,7 +7,8 @@ export const ACCESS_KEY = /^[\x21-\x7e]{39}$/;
 
 const ORIGIN = /^(https?):\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?\/?$/;
 
-function isLoopback(host: string): boolean {
+/** A host name or address of this machine only (an IPv6 address in brackets). */
+export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 

@@ -30,12 +30,30 @@ test('the app is built for an origin it accepts: http:// only on this machine', 
   for (const [env, origin] of cases) assert.equal(readSettings(env).origin, origin);
 });
 
+test('a demo citizen is seeded only for an installation on this machine, or by the setting', () => {
+  const cases: [Record<string, string>, boolean][] = [
+    [{}, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '::1' }, true],
+    // Reached from the network: the wildcard listens on every address.
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '192.168.1.5', SERVICE_ORIGIN: 'https://grievance.example.org' }, false],
+    // Behind a reverse proxy on this machine, but public all the same.
+    [{ SERVICE_ORIGIN: 'https://grievance.example.org' }, false],
+    [{ HOST: '0.0.0.0', DEMO_CITIZEN: '1' }, true],
+    [{ DEMO_CITIZEN: '0' }, false],
+  ];
+  for (const [env, demo] of cases)
+    assert.equal(readSettings(env).demoCitizen, demo, JSON.stringify(env));
+});
+
 test('malformed settings stop the start with a message naming them', () => {
   const cases: [Record<string, string>, RegExp][] = [
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ API_ACCESS_KEY: 'too short' }, /API_ACCESS_KEY/],
     [{ MAX_UPLOAD_MB: '0' }, /MAX_UPLOAD_MB/],
+    [{ DEMO_CITIZEN: 'yes' }, /DEMO_CITIZEN/],
     [{ SERVICE_ORIGIN: 'https://host/path' }, /SERVICE_ORIGIN/],
     [{ SERVICE_ORIGIN: 'http://grievance.example.org' }, /SERVICE_ORIGIN must use https:\/\//],
     // A listen address the phones reach: the app would refuse its plain http:// address.

@@ -1,11 +1,10 @@
 // The settings of a running service, read from the environment and checked before anything starts.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_MAX_UPLOAD_BYTES } from './app.ts';
-import { randomText } from './secrets.ts';
-import { ACCESS_KEY, originProblem } from './setting_rules.ts';
+import { keptSecret, randomText } from './secrets.ts';
+import { ACCESS_KEY, isLoopback, originProblem } from './setting_rules.ts';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = resolve(SERVER_DIR, '..');
@@ -23,11 +22,19 @@ export interface Settings {
   buildWeb: boolean;
   /** TRUST_PROXY: the reverse proxy's address(es), comma-separated, when there is one. */
   trustProxy?: string;
+  /**
+   * Seed a demo citizen into a new database: DEMO_CITIZEN=1 or 0, by default only when the
+   * installation is this machine's alone (a loopback listen address and origin).
+   */
+  demoCitizen: boolean;
 }
 
 export class SettingsError extends Error {}
 
-/** Reads HOST, PORT, DATA_DIR, API_ACCESS_KEY, SERVICE_ORIGIN, MAX_UPLOAD_MB, WEB_BUILD, TRUST_PROXY. */
+/**
+ * Reads HOST, PORT, DATA_DIR, API_ACCESS_KEY, SERVICE_ORIGIN, MAX_UPLOAD_MB, WEB_BUILD,
+ * TRUST_PROXY and DEMO_CITIZEN.
+ */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const host = env.HOST || '127.0.0.1';
   const port = Number(env.PORT || 8080);
@@ -58,6 +65,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
             'reverse proxy that holds its certificate.',
     );
   }
+  if (env.DEMO_CITIZEN && !['0', '1'].includes(env.DEMO_CITIZEN)) {
+    throw new SettingsError(`DEMO_CITIZEN must be 1 or 0, not "${env.DEMO_CITIZEN}"`);
+  }
+  const loopback =
+    isLoopback((host.includes(':') ? `[${host}]` : host).toLowerCase()) &&
+    isLoopback(new URL(origin).hostname.toLowerCase());
   return {
     host,
     port,
@@ -68,19 +81,14 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       megabytes === undefined ? DEFAULT_MAX_UPLOAD_BYTES : Math.round(megabytes * 1024 * 1024),
     buildWeb: env.WEB_BUILD !== '0',
     trustProxy: env.TRUST_PROXY || undefined,
+    demoCitizen: env.DEMO_CITIZEN ? env.DEMO_CITIZEN === '1' : loopback,
   };
 }
 
 /** The data folder's access key, made at the first start (39 letters and digits, 232 bits). */
 export function dataFolderAccessKey(dataDir: string): string {
   const file = join(dataDir, 'access_key');
-  if (existsSync(file)) {
-    const key = readFileSync(file, 'utf8').trim();
-    if (!ACCESS_KEY.test(key)) throw new SettingsError(`${file} does not hold a valid access key`);
-    return key;
-  }
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const key = randomText(39);
-  writeFileSync(file, `${key}\n`, { mode: 0o600 });
+  const key = keptSecret(file, () => randomText(39));
+  if (!ACCESS_KEY.test(key)) throw new SettingsError(`${file} does not hold a valid access key`);
   return key;
 }

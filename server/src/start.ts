@@ -2,13 +2,32 @@
 import { join } from 'node:path';
 
 import { buildServer } from './app.ts';
+import { diskProblem } from './disk.ts';
+import { OTP_FILE } from './otp_sender.ts';
 import { readDemoSignIn } from './seed.ts';
 import { dataFolderAccessKey, readSettings, REPO_DIR, SettingsError } from './settings.ts';
 import { buildWeb, distDir, staleReason, WebBuildError } from './web_build.ts';
 
+/** Runs a step that writes to the data folder: a folder that cannot take it stops the start. */
+async function inDataFolder<T>(dataDir: string, step: () => T | Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    const problem = diskProblem(error);
+    if (problem === undefined) throw error;
+    const code = (error as { code: string }).code;
+    throw new SettingsError(
+      `The data folder ${dataDir} is ${problem} (${code}): the service keeps its database and ` +
+        'files there. Free some space or fix its permissions, or set DATA_DIR to another folder.',
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  const accessKey = settings.accessKey ?? dataFolderAccessKey(settings.dataDir);
+  const accessKey =
+    settings.accessKey ??
+    (await inDataFolder(settings.dataDir, () => dataFolderAccessKey(settings.dataDir)));
   const appDir = join(REPO_DIR, 'app');
   const target = { appDir, origin: settings.origin, accessKey };
 
@@ -20,13 +39,16 @@ async function main(): Promise<void> {
     }
   }
 
-  const app = await buildServer({
-    dataDir: settings.dataDir,
-    accessKey,
-    maxUploadBytes: settings.maxUploadBytes,
-    trustProxy: settings.trustProxy,
-    webDir: settings.buildWeb ? distDir(appDir) : undefined,
-  });
+  const app = await inDataFolder(settings.dataDir, () =>
+    buildServer({
+      dataDir: settings.dataDir,
+      accessKey,
+      maxUploadBytes: settings.maxUploadBytes,
+      trustProxy: settings.trustProxy,
+      demoCitizen: settings.demoCitizen,
+      webDir: settings.buildWeb ? distDir(appDir) : undefined,
+    }),
+  );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0));
@@ -51,9 +73,10 @@ async function main(): Promise<void> {
       `  Open ${settings.origin}/ in a browser (the API is under ${settings.origin}/ComplaintAPI/).`,
       demo
         ? `  Demo sign-in: username "${demo.username}", password "${demo.password}"` +
-          ` (or OTP sign-in with ${demo.mobile}; the code appears in this log).`
+          ` (or OTP sign-in with ${demo.mobile}).`
         : '  No demo citizen in this data folder.',
       `  Data folder: ${settings.dataDir}`,
+      `  One-time passwords are written to ${join(settings.dataDir, OTP_FILE)}`,
       '  Officer tool: npm run officer -w server -- list   (see server/README.md)',
       '',
     ].join('\n'),

@@ -1,7 +1,7 @@
 // What the service keeps: users with their sessions and OTPs, reference data, complaints and
 // their files. Every SQL statement of the service is here, prepared once.
 import type { Db } from './db.ts';
-import type { FileKind, FileStore } from './file_store.ts';
+import type { FileKind, FileStore, Incoming } from './file_store.ts';
 import { RawJson } from './http.ts';
 import { COMPLAINT_JSON, LATEST_COMPLAINT_JSON } from './records.ts';
 
@@ -93,8 +93,9 @@ export interface Feedback {
 
 export type ComplaintFilter = 'all' | 'pending' | 'resolved';
 
+/** A file to store: content to write, or a received file to move into place. */
 export interface NewFile {
-  content: Buffer;
+  content: Buffer | Incoming;
   kind: FileKind;
 }
 
@@ -132,10 +133,18 @@ function statements(db: Db) {
        @password_hash, @inserted_dt)`,
     ),
     insertSession: db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)',
+      `INSERT INTO sessions (token_hash, user_id, created_ms, expires_ms, last_used_ms)
+       VALUES (?, ?, ?, ?, ?)`,
     ),
-    dropExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_ms < ?'),
-    sessionUser: db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_ms > ?'),
+    dropExpiredSessions: db.prepare(
+      'DELETE FROM sessions WHERE expires_ms < ? OR last_used_ms < ?',
+    ),
+    session: db.prepare(
+      `SELECT user_id, last_used_ms FROM sessions
+       WHERE token_hash = ? AND expires_ms > ? AND last_used_ms > ?`,
+    ),
+    touchSession: db.prepare('UPDATE sessions SET last_used_ms = ? WHERE token_hash = ?'),
+    endSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     retireOtps: db.prepare('UPDATE otps SET used = 1 WHERE mobile = ? AND used = 0'),
     insertOtp: db.prepare(
       'INSERT INTO otps (mobile, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)',
@@ -242,8 +251,11 @@ export class Store {
     insertedDt: string,
     work: (names: string[]) => T,
   ): Promise<T> {
+    // A received file is moved into place here, just before the transaction writes its row.
     const written = await Promise.allSettled(
-      files.map(({ content, kind }) => this.files.write(content, kind)),
+      files.map(async ({ content, kind }) =>
+        Buffer.isBuffer(content) ? this.files.write(content, kind) : this.files.keep(content, kind),
+      ),
     );
     const names = written.flatMap((file) => (file.status === 'fulfilled' ? [file.value] : []));
     try {
@@ -251,7 +263,12 @@ export class Store {
       if (failed !== undefined) throw failed.reason;
       return this.transaction(() => {
         files.forEach(({ content, kind }, i) =>
-          this.sql.insertFile.run(names[i], kind.contentType, content.length, insertedDt),
+          this.sql.insertFile.run(
+            names[i],
+            kind.contentType,
+            Buffer.isBuffer(content) ? content.length : content.size,
+            insertedDt,
+          ),
         );
         return work(names);
       });
@@ -277,15 +294,30 @@ export class Store {
     return Number(this.sql.insertUser.run(user).lastInsertRowid);
   }
 
-  /** Records a session by its token's digest and drops the expired ones. */
-  insertSession(tokenHash: string, userId: number, now: number, expires: number): void {
-    this.sql.insertSession.run(tokenHash, userId, now, expires);
-    this.sql.dropExpiredSessions.run(now);
+  /** Records a session by its token's digest and drops the expired and idle ones. */
+  insertSession(
+    tokenHash: string,
+    userId: number,
+    now: number,
+    expires: number,
+    idleSince: number,
+  ) {
+    this.sql.insertSession.run(tokenHash, userId, now, expires, now);
+    this.sql.dropExpiredSessions.run(now, idleSince);
   }
 
-  sessionUser(tokenHash: string, now: number): number | undefined {
-    const row = this.sql.sessionUser.get(tokenHash, now) as { user_id: number } | undefined;
-    return row?.user_id;
+  /** The session of a token's digest that has neither expired nor been idle since `idleSince`. */
+  session(tokenHash: string, now: number, idleSince: number) {
+    return this.sql.session.get(tokenHash, now, idleSince) as
+      { user_id: number; last_used_ms: number } | undefined;
+  }
+
+  touchSession(tokenHash: string, now: number): void {
+    this.sql.touchSession.run(now, tokenHash);
+  }
+
+  endSession(tokenHash: string): void {
+    this.sql.endSession.run(tokenHash);
   }
 
   /** A new code replaces the earlier ones of the number. */

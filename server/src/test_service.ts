@@ -55,7 +55,12 @@ export interface TestService {
   otp: RecordingOtpSender;
   get(path: string, headers?: Record<string, string>): Promise<Answer>;
   /** POSTs a JSON body (or raw text) to an API path. */
-  post(path: string, body: unknown, token?: string): Promise<Answer>;
+  post(
+    path: string,
+    body: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
   /** Sends a request and keeps the answer's bytes as they came. */
   raw(
     method: string,
@@ -113,13 +118,14 @@ export async function startService(
     demo,
     otp,
     get: async (path, headers) => toAnswer(await fetch(`${origin}${path}`, { headers })),
-    post: async (path, body, token) =>
+    post: async (path, body, token, headers) =>
       toAnswer(
         await fetch(`${origin}/ComplaintAPI/${path}`, {
           method: 'POST',
           headers: {
             'Content-Type': 'application/json',
             Authorization: `Bearer ${token ?? ''}`,
+            ...headers,
           },
           body: typeof body === 'string' ? body : JSON.stringify(body),
         }),
@@ -157,6 +163,12 @@ export async function startService(
   };
   return service;
 }
+
+/** The header that makes a request come from `address`, for a service started with `PROXIED`. */
+export const from = (address: string) => ({ 'X-Forwarded-For': address });
+
+/** Believes the loopback proxy's X-Forwarded-For, so that tests can speak from many addresses. */
+export const PROXIED = { trustProxy: '127.0.0.1' };
 
 /** Waits until the condition holds, looking every few milliseconds, for at most five seconds. */
 export async function until(condition: () => boolean): Promise<void> {

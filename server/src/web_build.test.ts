@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,7 +42,12 @@ test('the web build is stale when missing, for another origin or key, or older t
 
 test("the service serves the app's build at / and its index for app paths", async (t) => {
   const webDir = mkdtempSync(join(tmpdir(), 'dist-'));
-  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+  const firstPaint = 'document.documentElement.dataset.paint = "1";';
+  writeFileSync(
+    join(webDir, 'index.html'),
+    `<!doctype html><title>app</title><script>${firstPaint}</script>` +
+      '<script src="/_expo/app.js" defer></script>',
+  );
   mkdirSync(join(webDir, '_expo'));
   writeFileSync(join(webDir, '_expo', 'app.js'), 'console.log(1)');
   const service = await startService({ webDir });
@@ -50,10 +56,17 @@ test("the service serves the app's build at / and its index for app paths", asyn
     rmSync(webDir, { recursive: true, force: true });
   });
 
-  for (const path of ['/', '/login', '/dashboard', '/totalComplaints']) {
+  const inline = `'sha256-${createHash('sha256').update(firstPaint).digest('base64')}'`;
+  for (const path of ['/', '/index.html', '/login', '/dashboard', '/totalComplaints']) {
     const answer = await service.get(path);
     assert.equal(answer.status, 200, path);
     assert.match(answer.text, /<title>app<\/title>/, path);
+    // Only the page's own pieces run, and no other site may frame it.
+    const policy = answer.headers.get('content-security-policy') ?? '';
+    assert.ok(policy.includes(`script-src 'self' ${inline};`), `${path}: ${policy}`);
+    assert.ok(policy.includes("default-src 'none'"), path);
+    assert.ok(policy.includes("frame-ancestors 'none'"), path);
+    assert.ok(policy.includes("connect-src 'self'"), path);
   }
   const script = await service.get('/_expo/app.js');
   assert.match(script.contentType, /javascript/);

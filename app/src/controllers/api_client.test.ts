@@ -18,6 +18,7 @@ test.each([
   ['application/json; charset=utf-8', 404, '{"message":"नाही"}', { message: 'नाही' }],
   ['text/json', 401, '"denied"', 'denied'],
   ['application/problem+json', 422, '{"errors":{}}', { errors: {} }],
+  ['application/json', 429, '{"message":"थांबा"}', { message: 'थांबा' }],
   ['text/html; charset=UTF-8', 200, '{"a":1}', '{"a":1}'],
   [undefined, 409, 'plain', 'plain'],
 ])('a %s answer with status %i is handed on in its form', async (type, status, text, body) => {

@@ -26,9 +26,12 @@ export class ApiError extends Error {
   }
 }
 
-/** Statuses that reach the caller as answers; every other status fails the call. */
+/**
+ * Statuses that reach the caller as answers; every other status fails the call. A throttled
+ * request (429) is an answer too: its "message" tells the citizen when to try again.
+ */
 export function isAcceptedStatus(status: number): boolean {
-  return (status >= 200 && status <= 299) || [400, 401, 403, 404, 409, 422].includes(status);
+  return (status >= 200 && status <= 299) || [400, 401, 403, 404, 409, 422, 429].includes(status);
 }
 
 /** True for "application/json", "text/json" and any subtype ending in "+json". */

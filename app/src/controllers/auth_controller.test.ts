@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 
 import { AuthController } from '@/controllers/auth_controller';
 import { registry } from '@/core/registry';
@@ -184,12 +184,33 @@ describe('the stored record', () => {
     expect(await auth.getUserToken()).toBe('from-store');
   });
 
-  test('signing out removes the record and the token but keeps the user', async () => {
+  test('signing out removes the record and the token, keeps the user, then ends the session', async () => {
     server.answer(html(200, { login: user, message: 'ok' }));
     await auth.loginUser('asha', 'secret');
+    server.answer(json(200, { message: 'तुम्ही बाहेर पडला आहात' }));
     await auth.clearSharedData();
     expect(await auth.isLoggedIn()).toBe(false);
     expect(auth.token).toBeUndefined();
     expect(auth.user?.username).toBe('asha');
+
+    await server.arrival('userLogout');
+    const request = server.received[1];
+    expect(JSON.parse(request.body.toString())).toEqual({ Token: 'tok-123' });
+    // The record was gone before the service was asked.
+    expect(request.headers.authorization).toBe('Bearer');
+  });
+
+  test.each([
+    ['an unreachable service', undefined, /^userLogout Error: /],
+    ['a refusal', json(401, { message: 'no' }), /^statuscode: 401, body: /],
+  ])('signing out with %s is only logged', async (_case, answer, line) => {
+    await setPreference('userModel', JSON.stringify({ ...user, Password: null }));
+    await auth.loadUserFromPrefs();
+    if (answer === undefined) await server.close();
+    else server.answer(answer);
+    await auth.clearSharedData();
+    expect(await auth.isLoggedIn()).toBe(false);
+    await waitFor(() => expect(lines.some((entry) => line.test(entry.message))).toBe(true));
+    expect(messages).toEqual([]);
   });
 });

@@ -92,11 +92,28 @@ export class AuthController extends RequestController {
     return (await this.storedUser()) !== undefined;
   }
 
-  /** Signs out: the stored record and the in-memory token go; `user` stays as it was. */
+  /**
+   * Signs out: the stored record and the in-memory token go; `user` stays as it was. Then the
+   * service is asked to end the session, without waiting: the citizen is signed out here whatever
+   * it answers, and a failure is only logged.
+   */
   async clearSharedData(): Promise<void> {
+    const token = await this.getUserToken();
     await removePreference(USER_KEY);
     this.token = undefined;
     this.notify();
+    if (token) void this.endSession(token);
+  }
+
+  private async endSession(token: string): Promise<void> {
+    try {
+      const response = await this.repository.userLogout(token);
+      if (response.status !== 200) {
+        log(`statuscode: ${response.status}, body: ${logText(response.body)}`, 'userLogout');
+      }
+    } catch (error) {
+      log(`userLogout Error: ${logText(error)}`, 'userLogout');
+    }
   }
 
   private async signIn(user: UserModel): Promise<void> {

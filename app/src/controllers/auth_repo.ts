@@ -19,6 +19,11 @@ export class AuthRepository {
     return this.client.post('citizenLoginOtp', body);
   }
 
+  /** Ends the session of `token` at the service; sent after the app has forgotten it. */
+  userLogout(token: string): Promise<ApiResponse> {
+    return this.client.post('userLogout', { Token: token });
+  }
+
   getMainCategory(): Promise<ApiResponse> {
     return this.client.get('getMainCategory');
   }

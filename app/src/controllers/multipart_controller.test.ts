@@ -181,6 +181,14 @@ describe('registration', () => {
       'Registration failed with an unknown error. Please try again.',
     ],
     [503, 'application/json', json({ message: 'Service down' }), false, 'Service down'],
+    [429, 'application/json', json({ message: 'थोड्या वेळाने' }), false, 'थोड्या वेळाने'],
+    [
+      429,
+      'text/html',
+      'slow down',
+      false,
+      'Registration failed with an unknown error. Please try again.',
+    ],
     [
       500,
       'text/html',

@@ -86,6 +86,12 @@ function registrationOutcome(status: number, body: unknown): { logPrefix: string
       toast: messageOf(body) ?? 'Registration failed: Email already registered.',
     };
   }
+  if (status === 429) {
+    return {
+      logPrefix: 'Register Error (429 Too Many Requests): ',
+      toast: messageOf(body) ?? UNKNOWN_ERROR,
+    };
+  }
   return { logPrefix: `Register Error (Unhandled Client Error ${status}): `, toast: UNKNOWN_ERROR };
 }
 

@@ -70,6 +70,29 @@ test('cancel empties both inputs, also while a sign-in runs, which goes on', asy
   expect(button('प्रवेश करा')).not.toBeBusy();
 });
 
+test('a throttled sign-in shows the service message and keeps the inputs', async () => {
+  server.answer((request, response) => {
+    response.setHeader('Retry-After', '600');
+    reply(
+      429,
+      'text/html; charset=UTF-8',
+      JSON.stringify({ message: 'खूप जास्त प्रयत्न झाले. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.' }),
+    )(request, response);
+  });
+  renderRoute('/login');
+  fireEvent.changeText(usernameInput(), 'asha');
+  fireEvent.changeText(passwordInput(), 'secret');
+
+  fireEvent.press(button('प्रवेश करा'));
+
+  expect(await screen.findByRole('alert')).toHaveTextContent(
+    'खूप जास्त प्रयत्न झाले. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.',
+  );
+  expect(usernameInput()).toHaveDisplayValue('asha');
+  expect(routeStack()).toEqual(['/login']);
+  expect(button('प्रवेश करा')).not.toBeBusy();
+});
+
 test('pressing sign-in twice quickly sends two requests', async () => {
   server.answer(rejected);
   renderRoute('/login');

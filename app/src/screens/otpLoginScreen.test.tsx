@@ -78,6 +78,35 @@ test('10 characters with a "+" are sent; a 404 shows its message in green, still
   expect(button('ओटीपी पाठवा')).not.toBeBusy();
 });
 
+const throttled = json(429, { message: 'खूप जास्त प्रयत्न झाले. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.' });
+
+test('a throttled OTP request shows the service message and stays in phase one', async () => {
+  answer(throttled);
+  open();
+  fireEvent.changeText(mobileInput(), '9876543210');
+  fireEvent.press(button('ओटीपी पाठवा'));
+
+  const toast = await screen.findByRole('alert');
+  expect(toast).toHaveTextContent('खूप जास्त प्रयत्न झाले. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.');
+  expect(screen.queryByLabelText('ओटीपी टाका')).toBeNull();
+  expect(button('ओटीपी पाठवा')).not.toBeBusy();
+});
+
+test('a throttled verification shows the service message in red and keeps the inputs', async () => {
+  await reachSecondPhase('9876543210', throttled);
+  fireEvent.changeText(otpInput(), '123456');
+  fireEvent.press(button('ओटीपी सत्यापित करा'));
+
+  await waitFor(() =>
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'खूप जास्त प्रयत्न झाले. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.',
+    ),
+  );
+  expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#D32F2F' });
+  expect(otpInput()).toHaveDisplayValue('123456');
+  expect(routeStack()).toEqual(['/login', '/otplogin']);
+});
+
 test('a 200 shows its message in green and turns to the second phase', async () => {
   await reachSecondPhase('9876543210', json(500, {}));
 

@@ -1,14 +1,33 @@
 import assert from 'node:assert/strict';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
+import { openDatabase } from '../db.ts';
 import { HashPool } from '../passwords.ts';
-import { assertRecord, formOf, startService, until, USER_KINDS } from '../test_service.ts';
+import { sha256 } from '../secrets.ts';
+import {
+  assertRecord,
+  formOf,
+  from,
+  PROXIED,
+  startService,
+  until,
+  USER_KINDS,
+} from '../test_service.ts';
 import type { TestService } from '../test_service.ts';
 
 describe('password sign-in', () => {
   let service: TestService;
   before(async () => {
-    service = await startService({ limits: { signIn: { limit: 4, windowMs: 60_000 } } });
+    service = await startService({
+      ...PROXIED,
+      limits: {
+        signIn: { pair: { limit: 4, windowMs: 60_000 }, key: { limit: 6, windowMs: 60_000 } },
+        backoff: { firstMs: 1, maxMs: 4 },
+      },
+    });
   });
   after(() => service.close());
 
@@ -42,14 +61,49 @@ describe('password sign-in', () => {
     assert.match(String(answers[0].json.message), /[\u0900-\u097F]/);
   });
 
-  test('too many tries for one user name get 429 with a message', async () => {
+  test('too many tries for one user name from one address get 429 with a message', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 6; i += 1) {
       const answer = await service.post('userLogin', { username: 'victim', password: 'x' });
       statuses.push(answer.status);
-      if (answer.status === 429) assert.equal(typeof answer.json.message, 'string');
+      if (answer.status === 429) {
+        assert.match(String(answer.json.message), /[\u0900-\u097F]/);
+        assert.ok(Number(answer.headers.get('retry-after')) > 0);
+      }
     }
     assert.deepEqual(statuses, [401, 401, 401, 401, 429, 429]);
+  });
+
+  test('guesses sent at once are counted as they start: only the limit is checked', async () => {
+    const guesses = Array.from({ length: 100 }, () =>
+      service.post(
+        'userLogin',
+        { username: 'demo', password: 'a guess' },
+        '',
+        from('198.51.100.9'),
+      ),
+    );
+    // Meanwhile the citizen signs in from an address of their own.
+    const citizen = service.post('userLogin', service.demo, '', from('192.0.2.1'));
+    const statuses = (await Promise.all(guesses)).map((answer) => answer.status);
+    assert.equal(statuses.filter((status) => status === 401).length, 4);
+    assert.equal(statuses.filter((status) => status === 429).length, 96);
+    assert.equal((await citizen).status, 200);
+  });
+
+  test('failures from other addresses do not lock the citizen out', async () => {
+    // Twelve strangers, past the name's own limit of six: they wait, the citizen still gets in.
+    for (let i = 1; i <= 12; i += 1) {
+      const answer = await service.post(
+        'userLogin',
+        { username: 'DEMO', password: 'a guess' },
+        '',
+        from(`203.0.113.${i}`),
+      );
+      assert.equal(answer.status, 401);
+    }
+    const citizen = await service.post('userLogin', service.demo, '', from('192.0.2.2'));
+    assert.equal(citizen.status, 200);
   });
 
   test('successful sign-ins are not counted against the limit', async () => {
@@ -64,8 +118,14 @@ describe('OTP sign-in', () => {
   let now = Date.now();
   before(async () => {
     service = await startService({
+      ...PROXIED,
       clock: () => now,
-      limits: { otpSend: { limit: 3, windowMs: 15 * 60_000 } },
+      limits: {
+        otpSend: {
+          pair: { limit: 3, windowMs: 15 * 60_000 },
+          address: { limit: 6, windowMs: 15 * 60_000 },
+        },
+      },
     });
   });
   after(() => service.close());
@@ -123,6 +183,114 @@ describe('OTP sign-in', () => {
       statuses.push((await service.post('sendOtp', { phone: phone() })).status);
     assert.deepEqual(statuses, [200, 200, 200, 429]);
   });
+
+  test('one address asking for many numbers gets 429 and sends no more codes', async () => {
+    now += 60 * 60_000;
+    const statuses = [];
+    for (let i = 0; i < 6; i += 1) {
+      const answer = await service.post(
+        'sendOtp',
+        { phone: `98765432${10 + i}` },
+        '',
+        from('198.51.100.20'),
+      );
+      statuses.push(answer.status);
+    }
+    assert.deepEqual(statuses, [404, 404, 404, 404, 404, 404]);
+    const sent = service.otp.sent.length;
+    const probe = await service.post('sendOtp', { phone: phone() }, '', from('198.51.100.20'));
+    assert.equal(probe.status, 429);
+    assert.ok(Number(probe.headers.get('retry-after')) > 0);
+    assert.equal(service.otp.sent.length, sent);
+    const elsewhere = await service.post('sendOtp', { phone: phone() }, '', from('192.0.2.30'));
+    assert.equal(elsewhere.status, 200);
+  });
+
+  test('requests and wrong codes from another address do not block the citizen', async () => {
+    now += 60 * 60_000;
+    const stranger = from('198.51.100.40');
+    for (let i = 0; i < 5; i += 1) await service.post('sendOtp', { phone: phone() }, '', stranger);
+    for (let i = 0; i < 10; i += 1) {
+      await service.post('citizenLoginOtp', { phone: phone(), otp: '000000' }, '', stranger);
+    }
+    const citizen = from('192.0.2.40');
+    assert.equal((await service.post('sendOtp', { phone: phone() }, '', citizen)).status, 200);
+    const answer = await service.post(
+      'citizenLoginOtp',
+      { phone: phone(), otp: service.otp.last() },
+      '',
+      citizen,
+    );
+    assert.equal(answer.status, 200);
+  });
+});
+
+test('the local sender writes codes to a file of their own; the log and database show none', async (t) => {
+  const logged: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logged.push(chunk.toString());
+      done();
+    },
+  });
+  const service = await startService({ otpSender: undefined, logger: { level: 'info', stream } });
+  t.after(() => service.close());
+  const phone = service.demo.mobile;
+  assert.equal((await service.post('sendOtp', { phone })).status, 200);
+
+  const file = join(service.dataDir, 'otp_codes.txt');
+  assert.equal(statSync(file).mode & 0o777, 0o600);
+  const [, number, code] = readFileSync(file, 'utf8').trim().split(' ');
+  assert.equal(number, phone);
+  assert.match(code, /^\d{6}$/);
+  assert.ok(!logged.join('').includes(code), 'the code is in the log');
+  assert.match(logged.join(''), /OTP for \*+0001/);
+
+  const db = openDatabase(join(service.dataDir, 'complaints.sqlite'));
+  const { code_hash } = db.prepare('SELECT code_hash FROM otps').get() as { code_hash: string };
+  db.close();
+  // Keyed: the stored digest is not the plain one an attacker would compute for each code.
+  assert.notEqual(code_hash, sha256(`${phone}:${code}`));
+  assert.equal((await service.post('citizenLoginOtp', { phone, otp: code })).status, 200);
+});
+
+describe('sessions', () => {
+  let service: TestService;
+  let now = Date.now();
+  before(async () => {
+    service = await startService({ clock: () => now });
+  });
+  after(() => service.close());
+
+  const list = (token: string, userId: number) =>
+    service.post('getComplaintList', { userid: userId }, token);
+  const day = 24 * 60 * 60_000;
+
+  test('signing out ends the session; the answer is the same for a token without one', async () => {
+    const { token, userId } = await service.signIn();
+    const other = await service.signIn();
+    assert.equal((await list(token, userId)).status, 200);
+
+    const signedOut = await service.post('userLogout', { Token: token });
+    assert.equal(signedOut.status, 200);
+    assert.equal((await list(token, userId)).status, 401);
+    // The citizen's other session (another phone) goes on.
+    assert.equal((await list(other.token, userId)).status, 200);
+
+    const again = await service.post('userLogout', { Token: token });
+    assert.equal(again.status, 200);
+    assert.equal(again.text, signedOut.text);
+  });
+
+  test('a session unused for a week ends; one in use goes on', async () => {
+    const idle = await service.signIn();
+    const used = await service.signIn();
+    for (let i = 0; i < 3; i += 1) {
+      now += 6 * day;
+      assert.equal((await list(used.token, used.userId)).status, 200);
+    }
+    assert.equal((await list(idle.token, idle.userId)).status, 401);
+  });
 });
 
 describe('password hashing under load', () => {
@@ -139,13 +307,14 @@ describe('password hashing under load', () => {
   });
   after(() => service.close());
 
-  test('sign-ins wait for a free hash; beyond the queue they get 503 with a message', async () => {
+  test('sign-ins wait for a free hash; beyond the queue they get 429 with a message', async () => {
     const busy = occupy();
     const waiting = service.post('userLogin', service.demo);
     await until(() => pool.waiting === 1);
 
     const refused = await service.post('userLogin', service.demo);
-    assert.equal(refused.status, 503);
+    assert.equal(refused.status, 429);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
     assert.equal(refused.contentType, 'text/html; charset=UTF-8');
     assert.match(refused.json.message as string, /व्यस्त/);
     const registration = formOf({
@@ -154,7 +323,7 @@ describe('password hashing under load', () => {
       password: 'a long enough password',
     });
     const refusedRegistration = await service.form('newRegistration_v1', registration);
-    assert.equal(refusedRegistration.status, 503);
+    assert.equal(refusedRegistration.status, 429);
     assert.match(refusedRegistration.json.message as string, /व्यस्त/);
 
     busy.letGo();

@@ -1,4 +1,4 @@
-// Sign-in by user name and password, and by mobile number and a one-time password.
+// Sign-in by user name and password, and by mobile number and a one-time password; sign-out.
 import { randomInt } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -6,10 +6,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, answer, untilClientGone } from '../http.ts';
 import { maskMobile } from '../otp_sender.ts';
 import { userRecord } from '../records.ts';
-import { citizenLoginOtpSchema, sendOtpSchema, userLoginSchema } from '../schemas/auth.ts';
-import type { OtpBody, UserLoginBody } from '../schemas/auth.ts';
-import { sameSecret, sha256 } from '../secrets.ts';
-import { MESSAGES, OTP_TRIES, OTP_TTL_MS } from '../service.ts';
+import {
+  citizenLoginOtpSchema,
+  sendOtpSchema,
+  userLoginSchema,
+  userLogoutSchema,
+} from '../schemas/auth.ts';
+import type { OtpBody, UserLoginBody, UserLogoutBody } from '../schemas/auth.ts';
+import { hmacSha256, sameSecret } from '../secrets.ts';
+import { OTP_TRIES, OTP_TTL_MS } from '../service.ts';
 import type { Service } from '../service.ts';
 import type { UserRow } from '../store.ts';
 
@@ -18,11 +23,12 @@ const SIGNED_IN = 'लॉगिन यशस्वी';
 const OTP_SENT = 'ओटीपी पाठवला आहे';
 const NOT_REGISTERED = 'हा मोबाईल नंबर नोंदणीकृत नाही';
 const WRONG_OTP = 'चुकीचा किंवा कालबाह्य ओटीपी';
-
-const otpDigest = (mobile: string, code: string) => sha256(`${mobile}:${code}`);
+const SIGNED_OUT = 'तुम्ही बाहेर पडला आहात';
 
 export default async function authRoutes(app: FastifyInstance, { service }: { service: Service }) {
   const { store, passwords } = service;
+  const otpDigest = (mobile: string, code: string) =>
+    hmacSha256(service.otpKey, `${mobile}:${code}`);
 
   const signedIn = (user: UserRow) => ({
     success: true,
@@ -30,32 +36,24 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
     login: userRecord(user, service.startSession(user.id)),
   });
 
-  const limit = (allowed: boolean) => {
-    if (!allowed) throw new HttpError(429, MESSAGES.tooManyTries);
-  };
-
   app.post(
     '/userLogin',
     { schema: userLoginSchema, config: { textAnswer: true } },
     async (request: FastifyRequest<{ Body: UserLoginBody }>, reply) => {
       const { username, password } = request.body;
-      // Failed sign-ins are counted, per user name and per client address.
-      const name = username.toLowerCase();
-      limit(
-        !service.signInByName.isBlocked(name) && !service.signInByAddress.isBlocked(request.ip),
-      );
+      // Every sign-in counts as it starts; one that succeeds is given back.
+      const giveBack = await service.admit(service.signIn, username.toLowerCase(), request);
       const user = store.userByName(username);
-      // An unknown user name is checked too, so that both cases take as long.
-      const valid = await passwords.verify(
-        password,
-        user?.password_hash ?? passwords.unknownUser,
-        untilClientGone(reply),
-      );
-      if (user === undefined || !valid) {
-        service.signInByName.count(name);
-        service.signInByAddress.count(request.ip);
-        throw new HttpError(401, WRONG_CREDENTIALS);
-      }
+      // An unknown user name is checked too, so that both cases take as long. A check that never
+      // ran (the hash pool was full, the client went away) was no guess: it is given back.
+      const valid = await passwords
+        .verify(password, user?.password_hash ?? passwords.unknownUser, untilClientGone(reply))
+        .catch((error: unknown) => {
+          giveBack();
+          throw error;
+        });
+      if (user === undefined || !valid) throw new HttpError(401, WRONG_CREDENTIALS);
+      giveBack();
       return answer(reply, signedIn(user));
     },
   );
@@ -65,7 +63,8 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
     { schema: sendOtpSchema },
     async (request: FastifyRequest<{ Body: Pick<OtpBody, 'phone'> }>, reply) => {
       const { phone } = request.body;
-      limit(service.otpSend.hit(phone));
+      // Every request counts, an unregistered number's too: an address cannot probe numbers.
+      await service.admit(service.otpSend, phone, request);
       if (store.userByMobile(phone) === undefined) throw new HttpError(404, NOT_REGISTERED);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const now = service.clock();
@@ -81,7 +80,7 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
     { schema: citizenLoginOtpSchema },
     async (request: FastifyRequest<{ Body: OtpBody }>, reply) => {
       const { phone, otp } = request.body;
-      limit(!service.otpVerify.isBlocked(phone));
+      const giveBack = await service.admit(service.otpVerify, phone, request);
       const user = store.transaction(() => {
         const pending = store.pendingOtp(phone, service.clock(), OTP_TRIES);
         if (pending === undefined) return undefined;
@@ -92,11 +91,20 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
         store.useOtp(pending.id);
         return store.userByMobile(phone);
       });
-      if (user === undefined) {
-        service.otpVerify.count(phone);
-        throw new HttpError(401, WRONG_OTP);
-      }
+      if (user === undefined) throw new HttpError(401, WRONG_OTP);
+      giveBack();
       return answer(reply, signedIn(user));
+    },
+  );
+
+  // The app sends the token it is forgetting in the body: by then its requests carry none. The
+  // answer is the same whether the token had a session or not.
+  app.post(
+    '/userLogout',
+    { schema: userLogoutSchema },
+    async (request: FastifyRequest<{ Body: UserLogoutBody }>, reply) => {
+      service.endSession(request.body.Token);
+      return answer(reply, { success: true, message: SIGNED_OUT });
     },
   );
 }

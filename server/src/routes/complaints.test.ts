@@ -108,14 +108,14 @@ describe('complaint lists, dashboard and feedback', () => {
     const rated = resolved.find((c) => c.feedback_rating !== null);
     const pending = (await list('getComplaintPendingList'))[0];
     assert.ok(open && rated && pending);
-    const feedback = (id: string | null, rating = 9) => ({
+    const feedback = (id: string | null, rating = 9, comment = 'छान') => ({
       complaint_id: id,
       feedback_rating: rating,
-      feedback_comment: 'छान',
+      feedback_comment: comment,
     });
 
     const refusals: [string, object, string, number][] = [
-      ['by another citizen', feedback(open.UniqueId), otherToken, 401],
+      ['by another citizen', feedback(open.UniqueId), otherToken, 404],
       ['without a token', feedback(open.UniqueId), '', 401],
       ['on a pending complaint', feedback(pending.UniqueId), token, 409],
       ['already rated', feedback(rated.UniqueId), token, 409],
@@ -123,12 +123,19 @@ describe('complaint lists, dashboard and feedback', () => {
       ['a rating of 11', feedback(open.UniqueId, 11), token, 400],
       ['a rating of 0', feedback(open.UniqueId, 0), token, 400],
       ['a rating of 2.5', feedback(open.UniqueId, 2.5), token, 400],
+      ['a comment with ESC', feedback(open.UniqueId, 9, 'ok\u001b[2J'), token, 422],
+      ['a comment with a lone CR', feedback(open.UniqueId, 9, 'ok\rforged'), token, 422],
+      ['a comment with a bidi override', feedback(open.UniqueId, 9, 'ok\u202e'), token, 422],
     ];
+    const texts = new Map<string, string>();
     for (const [name, body, bearer, status] of refusals) {
       const answer = await service.post('saveFeedback', body, bearer);
       assert.equal(answer.status, status, name);
       assert.equal(typeof answer.json.message, 'string', name);
+      texts.set(name, answer.text);
     }
+    // Another citizen's complaint cannot be told from one that does not exist.
+    assert.equal(texts.get('by another citizen'), texts.get('an unknown complaint'));
 
     const saved = await service.post('saveFeedback', feedback(open.UniqueId, 10), token);
     assert.equal(saved.status, 200);
@@ -145,8 +152,9 @@ test('a complaint reads byte for byte as the app decodes it, in the lists and th
   const service = await startService({ clock: () => filed });
   t.after(() => service.close());
   const { token, userId } = await service.signIn();
-  // Quotes, a backslash, a line break, a tab, a control character and a character beyond the BMP.
-  const details = 'तक्रार "उद्धृत" \\ C:\\ नवी ओळ\r\n\tटॅब \u0001 😀';
+  // Quotes, a backslash, a line break, a tab and a character beyond the BMP (other controls are
+  // refused on the way in).
+  const details = 'तक्रार "उद्धृत" \\ C:\\ नवी ओळ\r\n\tटॅब 😀';
   const form = formOf({
     userid: String(userId),
     category: '5',

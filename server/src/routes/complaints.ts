@@ -4,8 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { formatDateTime } from '../dates.ts';
 import { HttpError, answer } from '../http.ts';
 import { dashboardSchema, feedbackSchema, listSchema } from '../schemas/complaints.ts';
+import { CONTROL_CHARACTERS_MESSAGE, hasControlCharacters } from '../schemas/forms.ts';
 import type { DashboardBody, FeedbackBody, UserIdBody } from '../schemas/complaints.ts';
-import { MESSAGES } from '../service.ts';
 import type { Service } from '../service.ts';
 import type { ComplaintFilter } from '../store.ts';
 
@@ -57,10 +57,17 @@ export default async function complaintRoutes(
     async (request: FastifyRequest<{ Body: FeedbackBody }>, reply) => {
       const { complaint_id, feedback_rating, feedback_comment = '' } = request.body;
       const userId = service.signedInUser(request);
+      if (hasControlCharacters(feedback_comment)) {
+        throw new HttpError(422, CONTROL_CHARACTERS_MESSAGE, {
+          feedback_comment: 'holds control or bidi characters',
+        });
+      }
       store.transaction(() => {
         const complaint = store.complaintState(Number(complaint_id));
-        if (complaint === undefined) throw new HttpError(404, 'तक्रार आढळली नाही');
-        if (complaint.user_id !== userId) throw new HttpError(401, MESSAGES.signInAgain);
+        // Another citizen's complaint is answered as one that does not exist.
+        if (complaint === undefined || complaint.user_id !== userId) {
+          throw new HttpError(404, 'तक्रार आढळली नाही');
+        }
         if (complaint.status !== '1') {
           throw new HttpError(409, 'निराकरण झालेल्या तक्रारीवरच अभिप्राय देता येतो');
         }

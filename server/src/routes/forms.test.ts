@@ -68,6 +68,18 @@ describe('registration', () => {
     }
   });
 
+  test('the most common passwords are refused with a message in Marathi', async () => {
+    for (const password of ['password', '12345678', 'aaaaaaaa', 'qwertyui', 'Password1']) {
+      const answer = await service.form(
+        'newRegistration_v1',
+        registration({ mobile: '9000000088', username: 'guessable', password }),
+      );
+      assert.equal(answer.status, 422, password);
+      assert.match(String(answer.json.message), /[\u0900-\u097F]/);
+      assert.deepEqual(Object.keys(answer.json.errors as object), ['password']);
+    }
+  });
+
   test('an empty user name is allowed: the citizen signs in by OTP', async () => {
     const answer = await service.form(
       'newRegistration_v1',
@@ -82,7 +94,10 @@ describe('complaint upload', () => {
   let token: string;
   let userId: number;
   before(async () => {
-    service = await startService({ maxUploadBytes: 64 * 1024 });
+    service = await startService({
+      maxUploadBytes: 64 * 1024,
+      limits: { complaints: { limit: 100, windowMs: 60 * 60_000 } },
+    });
     ({ token, userId } = await service.signIn());
   });
   after(() => service.close());
@@ -197,6 +212,25 @@ describe('complaint upload', () => {
       assert.equal(typeof answer.json.message, 'string', name);
     }
     assert.deepEqual(uploads(), before);
+  });
+
+  // A form carries its newlines as CR LF (FormData makes a lone CR one too).
+  test('control and bidi characters in the texts are refused; newlines and tabs are kept', async () => {
+    const cases: [Record<string, string>, string][] = [
+      [{ area: 'वाघोली\u001b[31m' }, 'area'],
+      [{ complaintRemark: 'खड्डे\bforged' }, 'complaintRemark'],
+      [{ complaintRemark: 'खड्डे\u0007' }, 'complaintRemark'],
+      [{ name: 'डेमो\u202eनागरिक' }, 'name'],
+      [{ area: '\u2066x\u2069' }, 'area'],
+    ];
+    for (const [fields, field] of cases) {
+      const answer = await send(complaint(JPEG, fields));
+      assert.equal(answer.status, 422, JSON.stringify(fields));
+      assert.match(String(answer.json.message), /[\u0900-\u097F]/);
+      assert.deepEqual(Object.keys(answer.json.errors as object), [field]);
+    }
+    const plain = await send(complaint(JPEG, { complaintRemark: 'पहिली ओळ\nदुसरी\tओळ' }));
+    assert.equal(plain.status, 200);
   });
 
   test('a JSON body instead of a form is refused', async () => {

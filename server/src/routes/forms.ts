@@ -3,9 +3,18 @@ import type { FastifyInstance } from 'fastify';
 
 import { formatDateTime } from '../dates.ts';
 import { fileKind } from '../file_store.ts';
-import { HttpError, answer, untilClientGone } from '../http.ts';
+import { HttpError, answer, tooManyRequests, untilClientGone } from '../http.ts';
 import { readForm } from '../multipart.ts';
-import { checkForm, complaintRules, registrationRules } from '../schemas/forms.ts';
+import type { Form } from '../multipart.ts';
+import { isGuessablePassword } from '../passwords.ts';
+import {
+  checkForm,
+  COMPLAINT_TEXTS,
+  complaintRules,
+  CONTROL_CHARACTERS_MESSAGE,
+  hasControlCharacters,
+  registrationRules,
+} from '../schemas/forms.ts';
 import { sameSecret } from '../secrets.ts';
 import { MESSAGES } from '../service.ts';
 import type { Service } from '../service.ts';
@@ -25,17 +34,68 @@ function invalid(errors: Record<string, string>): HttpError {
   return new HttpError(422, `Please correct the form: ${summary}`, errors);
 }
 
+const GUESSABLE_PASSWORD =
+  'हा पासवर्ड खूप सामान्य आहे आणि सहज ओळखता येतो. कृपया दुसरा, अंदाज लावण्यास कठीण पासवर्ड निवडा.';
+
 const isUniqueViolation = (error: unknown) =>
   error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 export default async function formRoutes(app: FastifyInstance, { service }: { service: Service }) {
   const { store } = service;
 
+  /** Checks a complaint's form and writes it with its file; returns its id. */
+  async function fileComplaint(userId: number, { fields, file }: Form): Promise<number> {
+    const tainted = COMPLAINT_TEXTS.filter((name) => hasControlCharacters(fields.get(name) ?? ''));
+    if (tainted.length > 0) {
+      throw new HttpError(
+        422,
+        CONTROL_CHARACTERS_MESSAGE,
+        Object.fromEntries(tainted.map((name) => [name, 'holds control or bidi characters'])),
+      );
+    }
+    const errors = checkForm(complaintRules, fields);
+    if (!errors.userid && fields.get('userid') !== String(userId)) {
+      throw new HttpError(401, MESSAGES.signInAgain);
+    }
+    const office = errors.category ? undefined : store.office(Number(fields.get('category')));
+    if (!errors.category && office === undefined) errors.category = 'is not a known office';
+    if (office && fields.get('main_category_id') !== String(office.main_category_id)) {
+      errors.main_category_id ??= "is not the office's type";
+    }
+    if (office && fields.get('taluka_id') !== String(office.taluka_id)) {
+      errors.taluka_id ??= "is not the office's taluka";
+    }
+    if (file === undefined) errors.image = 'is required';
+    if (Object.keys(errors).length > 0 || file === undefined) throw invalid(errors);
+    const kind = fileKind(file.head);
+    if (kind === undefined) {
+      throw new HttpError(415, 'The file must be a JPEG or PNG photograph or a PDF document');
+    }
+
+    const now = formatDateTime(new Date(service.clock()));
+    return store.withFiles([{ content: file, kind }], now, ([image]) =>
+      store.insertComplaint({
+        userId,
+        complaintBy: fields.get('name')?.trim() || null,
+        officeId: Number(fields.get('category')),
+        area: fields.get('area') ?? '',
+        details: fields.get('complaintRemark') ?? '',
+        image,
+        insertedDt: now,
+      }),
+    );
+  }
+
   app.post('/newRegistration_v1', { schema: multipartOnly }, async (request, reply) => {
-    if (!service.registration.hit(request.ip)) throw new HttpError(429, MESSAGES.tooManyTries);
+    if (!service.registration.take(request.ip)) {
+      throw tooManyRequests(service.registration.msUntilReset(request.ip), MESSAGES.tooManyTries);
+    }
     const { fields } = await readForm(request);
     const errors = checkForm(registrationRules, fields);
     if (Object.keys(errors).length > 0) throw invalid(errors);
+    if (isGuessablePassword(fields.get('password') ?? '')) {
+      throw new HttpError(422, GUESSABLE_PASSWORD, { password: 'is too common' });
+    }
     const get = (name: string) => (fields.get(name) ?? '').trim();
     const username = get('username') === '' ? null : get('username');
     const taken = () => {
@@ -88,43 +148,28 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
     },
     async (request, reply) => {
       const userId = service.signedInUser(request);
-      const { fields, file } = await readForm(request, 'image');
-      const errors = checkForm(complaintRules, fields);
-      if (!errors.userid && fields.get('userid') !== String(userId)) {
-        throw new HttpError(401, MESSAGES.signInAgain);
-      }
-      const office = errors.category ? undefined : store.office(Number(fields.get('category')));
-      if (!errors.category && office === undefined) errors.category = 'is not a known office';
-      if (office && fields.get('main_category_id') !== String(office.main_category_id)) {
-        errors.main_category_id ??= "is not the office's type";
-      }
-      if (office && fields.get('taluka_id') !== String(office.taluka_id)) {
-        errors.taluka_id ??= "is not the office's taluka";
-      }
-      if (file === undefined) errors.image = 'is required';
-      if (Object.keys(errors).length > 0 || file === undefined) throw invalid(errors);
-      const kind = fileKind(file.content);
-      if (kind === undefined) {
-        throw new HttpError(415, 'The file must be a JPEG or PNG photograph or a PDF document');
-      }
-
-      const now = formatDateTime(new Date(service.clock()));
-      const id = await store.withFiles([{ content: file.content, kind }], now, ([image]) =>
-        store.insertComplaint({
-          userId,
-          complaintBy: fields.get('name')?.trim() || null,
-          officeId: Number(fields.get('category')),
-          area: fields.get('area') ?? '',
-          details: fields.get('complaintRemark') ?? '',
-          image,
-          insertedDt: now,
-        }),
+      // The declared length bounds the file; without one, the largest file is reserved.
+      const declared = Number(request.headers['content-length']);
+      const settle = service.reserveUpload(
+        userId,
+        Math.min(Number.isSafeInteger(declared) ? declared : Infinity, service.maxUploadBytes),
       );
-      return answer(reply, {
-        success: true,
-        message: 'तक्रार यशस्वीरित्या नोंदवली',
-        complaint_id: String(id),
-      });
+      let form: Form | undefined;
+      let kept = 0;
+      try {
+        form = await readForm(request, { field: 'image', files: store.files });
+        const id = await fileComplaint(userId, form);
+        kept = form.file?.size ?? 0;
+        return answer(reply, {
+          success: true,
+          message: 'तक्रार यशस्वीरित्या नोंदवली',
+          complaint_id: String(id),
+        });
+      } finally {
+        settle(kept);
+        // Moved into place when the complaint was written; otherwise removed here.
+        if (form?.file) store.files.discard(form.file);
+      }
     },
   );
 }

@@ -1,11 +1,12 @@
 // The app's web export at "/": its files as they are, and its index for every other app path so
 // that the app's own routes ("/login", "/dashboard", ...) load on a reload.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
+import { contentSecurityPolicy } from '../csp.ts';
 import { answer } from '../http.ts';
 
 const NOT_BUILT =
@@ -22,6 +23,8 @@ const isServicePath = (url: string) => url.startsWith('/ComplaintAPI/') || url.s
 /** Called on the root instance itself: the not-found handler must cover every path. */
 export async function webRoutes(app: FastifyInstance, { webDir }: { webDir?: string }) {
   const built = webDir !== undefined && existsSync(join(webDir, 'index.html'));
+  // The page keeps the citizen's token in its storage: only its own pieces may run there.
+  const csp = built ? contentSecurityPolicy(readFileSync(join(webDir, 'index.html'), 'utf8')) : '';
   if (built) {
     await app.register(fastifyStatic, {
       root: webDir,
@@ -31,11 +34,14 @@ export async function webRoutes(app: FastifyInstance, { webDir }: { webDir?: str
       // The build writes a .br and a .gz copy beside each script, font and page.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (response, path) =>
+      setHeaders: (response, path) => {
         response.setHeader(
           'Cache-Control',
           isHashed(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        ),
+        );
+        if (/\/index\.html(\.br|\.gz)?$/.test(path))
+          response.setHeader('Content-Security-Policy', csp);
+      },
     });
   }
 
@@ -46,7 +52,12 @@ export async function webRoutes(app: FastifyInstance, { webDir }: { webDir?: str
       request.log.info({ status: 404 }, 'request refused');
       return answer(reply, { message: 'Not found' }, 404);
     }
-    if (built) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    if (built) {
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .header('Content-Security-Policy', csp)
+        .sendFile('index.html');
+    }
     return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
   });
 }

@@ -25,6 +25,18 @@ export const citizenLoginOtpSchema: FastifySchema = {
   },
 };
 
+export const userLogoutSchema: FastifySchema = {
+  body: {
+    type: 'object',
+    required: ['Token'],
+    properties: { Token: { type: 'string', maxLength: 200 } },
+  },
+};
+
+export interface UserLogoutBody {
+  Token: string;
+}
+
 export interface UserLoginBody {
   username: string;
   password: string;

@@ -56,6 +56,21 @@ export const complaintRules: FormRules = {
   name: { max: 100 },
 };
 
+// C0 controls but the tab and the newline (ESC starts terminal sequences, a lone CR overwrites a
+// line; a form's newlines arrive as CR LF), and the bidi embeddings, overrides and isolates that
+// reorder what a reader sees.
+const CONTROL_OR_BIDI =
+  // eslint-disable-next-line no-control-regex -- matching controls is the point
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u202a-\u202e\u2066-\u2069]|\r(?!\n)/u;
+
+export const CONTROL_CHARACTERS_MESSAGE =
+  'तक्रारीच्या मजकुरात अदृश्य नियंत्रण चिन्हे किंवा मजकुराची दिशा बदलणारी चिन्हे वापरता येत नाहीत.';
+
+export const hasControlCharacters = (text: string) => CONTROL_OR_BIDI.test(text);
+
+/** The complaint's texts, which an officer reads in a terminal. */
+export const COMPLAINT_TEXTS = ['area', 'complaintRemark', 'name'];
+
 /** The errors of a form by field name; an empty object when every field is valid. */
 export function checkForm(rules: FormRules, fields: Map<string, string>): Record<string, string> {
   const errors: Record<string, string> = {};
