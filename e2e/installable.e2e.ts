@@ -3,10 +3,10 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { button, dataDir, field, logFile, openLogin } from './screen';
+import { button, dataDir, field, openLogin, test } from './screen';
 import { demoSignIn, ORIGIN } from './service';
 
 /** Waits until the page's service worker has kept the build's files and controls the page. */
@@ -19,6 +19,8 @@ async function controlled(page: Page): Promise<void> {
     );
   });
 }
+
+const logFile = () => join(dataDir(), 'service.log');
 
 /** The paths the service was asked for after its log had `from` bytes. */
 function servedSince(from: number): string[] {
@@ -93,16 +95,18 @@ async function installable(page: Page): Promise<void> {
   expect(drawn).toEqual(icons.map(({ sizes }) => sizes));
 }
 
-test('a second visit takes only the index and the API from the network', async ({ context }) => {
+test('a second visit takes only the index and the API from the network', async ({
+  context,
+  page,
+}) => {
   const first = await context.newPage();
   await openLogin(first);
   await controlled(first);
   await first.close();
 
   const from = logLength();
-  const second = await context.newPage();
-  await openLogin(second);
-  await second.evaluate(() => document.fonts.ready);
+  await openLogin(page);
+  await page.evaluate(() => document.fonts.ready);
   const fetched = servedSince(from);
   expect(fetched.length).toBeGreaterThan(0);
   // Besides the page, the browser asks whether the worker has changed (a new build).

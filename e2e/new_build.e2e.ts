@@ -6,9 +6,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import { button, dataDir, field } from './screen';
+import { button, dataDir, field, test } from './screen';
 import { ACCESS_KEY, demoSignIn, ORIGIN } from './service';
 
 const TYPES: Record<string, string> = {
@@ -94,6 +94,7 @@ const scriptsOf = (folder: string) =>
 
 test('a new build is taken on the next visit, and its worker keeps its files alone', async ({
   context,
+  page,
 }) => {
   test.setTimeout(300_000);
   const work = mkdtempSync(join(tmpdir(), 'grievance-builds-'));
@@ -108,7 +109,6 @@ test('a new build is taken on the next visit, and its worker keeps its files alo
     expect(oldScripts.length).toBeGreaterThan(0);
 
     site.serve(old);
-    const page = await context.newPage();
     await page.goto(site.origin);
     await expect(button(page, 'प्रवेश करा')).toBeVisible({ timeout: 15_000 });
     await page.evaluate(() => navigator.serviceWorker.ready);
