@@ -127,12 +127,7 @@ test('the worker keeps no API answer and no uploaded file: each goes to the serv
   });
   await openLogin(page);
   await controlled(page);
-
-  const demo = demoSignIn(dataDir());
-  await field(page, 'वापरकर्ता नाव').fill(demo.username);
-  await field(page, 'पासवर्ड').fill(demo.password);
-  await button(page, 'प्रवेश करा').click();
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await signInDemo(page);
 
   const upload = `${ORIGIN}//uploads/complaint/kept-by-no-one.jpg`;
   const from = logLength();
@@ -177,4 +172,35 @@ test('offline, the app opens at its start screen and a sign-in fails without a m
   await expect(page).toHaveURL(/\/login$/);
   await expect(field(page, 'वापरकर्ता नाव')).toHaveValue(demo.username);
   await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+/** Signs the demo citizen in on the login screen, and waits for the home screen. */
+async function signInDemo(page: Page): Promise<void> {
+  const demo = demoSignIn(dataDir());
+  await field(page, 'वापरकर्ता नाव').fill(demo.username);
+  await field(page, 'पासवर्ड').fill(demo.password);
+  await button(page, 'प्रवेश करा').click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
+
+test('the app works without its worker once it is unregistered', async ({ page }) => {
+  await openLogin(page);
+  await controlled(page);
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) {
+      await registration.unregister();
+    }
+  });
+  await page.reload();
+  await expect(button(page, 'प्रवेश करा')).toBeVisible({ timeout: 15_000 });
+  await signInDemo(page);
+});
+
+test.describe('in a browser that refuses service workers', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('the app opens and signs in as a page', async ({ page }) => {
+    await openLogin(page);
+    await signInDemo(page);
+  });
 });
