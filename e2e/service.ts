@@ -15,6 +15,8 @@ export const PORT =
   Number(process.env.E2E_PORT) ||
   18000 + (createHash('sha256').update(repo).digest().readUInt16BE() % 1000);
 export const ORIGIN = `http://127.0.0.1:${PORT}`;
+// A key of the journeys' own keeps one web build across runs, whatever the data folder.
+export const ACCESS_KEY = 'e2e-access-key-0123456789abcdefghijklmn';
 
 const pidFile = (dataDir: string) => join(dataDir, 'service.pid');
 
@@ -37,8 +39,7 @@ export async function startService(
       HOST: '127.0.0.1',
       PORT: String(PORT),
       DATA_DIR: dataDir,
-      // A key of the journeys' own keeps one web build across runs, whatever the data folder.
-      API_ACCESS_KEY: 'e2e-access-key-0123456789abcdefghijklmn',
+      API_ACCESS_KEY: ACCESS_KEY,
     },
     stdio: ['ignore', out, out],
   });

@@ -4,10 +4,13 @@
 // screen's pictures, texts and bands at the splash screen's own sizes (src/screens/
 // splash_screen.tsx), over the root's element, and goes in the frame where the root first draws
 // (src/platform/app_start.web.ts). The journeys compare the two pixel by pixel.
+// The page is also an installable app: a manifest, and a service worker made from the build's
+// own files, which keeps them for the next visit and for opening offline.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { generateSW } from 'workbox-build';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -46,9 +49,15 @@ const faces = ['NotoSansDevanagari_400Regular', 'NotoSansDevanagari_700Bold'].ma
   address: assetAddress('fonts', `${family}.woff2`),
 }));
 const regular = 'NotoSansDevanagari_400Regular';
+/** The top bars' colour (primaryColor in src/constants.ts). */
+const THEME = '#2BD4EB';
 const bold = 'NotoSansDevanagari_700Bold, NotoSansDevanagari_400Regular';
 
 const head = `
+    <link rel="manifest" href="/manifest.webmanifest">
+    <link rel="icon" href="/icons/icon-192.png" type="image/png">
+    <meta name="theme-color" content="${THEME}">
+    <script src="/register_worker.js" defer></script>
     ${faces
       .map(
         ({ address }) =>
@@ -107,3 +116,77 @@ writeFileSync(
   html.replace('</head>', `${head}\n  </head>`).replace('<div id="root"></div>', shell),
 );
 console.log(`Start screen drawn into ${relative(process.cwd(), page)}`);
+
+// The app's name as the launcher shows it (the name of app.config.ts) and in full.
+const manifest = {
+  id: '/',
+  name: 'तक्रार निवारण प्रणाली',
+  short_name: 'तक्रार निवारण',
+  lang: 'mr',
+  dir: 'ltr',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: THEME,
+  background_color: '#FFFFFF',
+  icons: [
+    { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    {
+      src: '/icons/icon-maskable-512.png',
+      sizes: '512x512',
+      type: 'image/png',
+      purpose: 'maskable',
+    },
+  ],
+};
+writeFileSync(join(outputDir, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2));
+
+// A file of its own rather than an inline script, so that the page's script policy stays the
+// hashes of its inline scripts. Registered after the page has loaded, so that a first visit on a
+// slow network spends nothing on the worker before the app runs; without the worker (refused,
+// unsupported, unregistered) the app loads everything from the network as before.
+writeFileSync(
+  join(outputDir, 'register_worker.js'),
+  `if ('serviceWorker' in navigator) {
+  addEventListener('load', () => {
+    navigator.serviceWorker.register('/service_worker.js').catch((error) => console.warn('No service worker:', error));
+  });
+}
+`,
+);
+
+// Every file of the build is kept by its content: the bundler's names carry their hash, and the
+// others get the hash of their content as a revision, so a new build replaces exactly what
+// changed and removes what is gone. Page loads go to the network first and fall back to the kept
+// index offline; the worker answers nothing else, so the API and the uploaded files always go to
+// the network and nothing of a citizen's is ever kept by it. A new worker waits until no page
+// of the old build is open, so a page never mixes the two builds' files.
+const { count, size, warnings } = await generateSW({
+  globDirectory: outputDir,
+  globPatterns: ['**/*.{html,js,mjs,css,json,webmanifest,woff2,ttf,otf,webp,png,svg,ico}'],
+  globIgnores: ['service_worker.js', 'metadata.json', '**/*.br', '**/*.gz'],
+  swDest: join(outputDir, 'service_worker.js'),
+  dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
+  maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+  // "/" is a page load like any other: the network first, not the kept copy.
+  directoryIndex: '',
+  cleanupOutdatedCaches: true,
+  clientsClaim: true,
+  inlineWorkboxRuntime: true,
+  sourcemap: false,
+  mode: 'production',
+  runtimeCaching: [
+    {
+      urlPattern: ({ request, url }) =>
+        request.mode === 'navigate' &&
+        !url.pathname.startsWith('/ComplaintAPI/') &&
+        !url.pathname.startsWith('//'),
+      handler: 'NetworkOnly',
+      options: { precacheFallback: { fallbackURL: '/index.html' } },
+    },
+  ],
+});
+for (const warning of warnings) console.warn(warning);
+console.log(`Service worker keeps ${count} files (${(size / 1024).toFixed(0)} KiB)`);

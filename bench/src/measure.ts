@@ -1,7 +1,9 @@
 // One cold load of a site in Chromium as a cheap phone on a slow network sees it, and what the
 // page's own performance timeline says about it.
 import { fileURLToPath } from 'node:url';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import type { Site } from './static_server.ts';
 
 /** The phone: 4x slower than this machine, 150 ms away, 1.6 Mbit/s down and 750 kbit/s up. */
 export const PHONE = {
@@ -73,6 +75,10 @@ async function freshPage(browser: Browser, text: string): Promise<Page> {
     hasTouch: true,
     locale: 'mr-IN',
   });
+  return measuredPage(context, text);
+}
+
+async function measuredPage(context: BrowserContext, text: string): Promise<Page> {
   const page = await context.newPage();
   await page.addInitScript((awaited) => {
     (window as unknown as { __awaitedText: string }).__awaitedText = awaited;
@@ -118,6 +124,44 @@ export async function measureLoad(
     return loadFigures(await readTimeline(page));
   } finally {
     await page.context().close();
+  }
+}
+
+export interface SecondVisitFigures extends LoadFigures {
+  /** The paths the second visit asked the site for: what did not come from the worker. */
+  fetched: string[];
+}
+
+/**
+ * A second visit: the site loaded once in a fresh, throttled page until `text` shows and its
+ * service worker has kept the files and taken control, then again in a new page of the same
+ * context, with the same throttling.
+ */
+export async function measureSecondVisit(
+  browser: Browser,
+  site: Site,
+  text: string,
+): Promise<SecondVisitFigures> {
+  const first = await freshPage(browser, text);
+  const context = first.context();
+  try {
+    await first.goto(site.origin, { waitUntil: 'load', timeout: 120_000 });
+    await first.getByText(text, { exact: true }).first().waitFor({ timeout: 120_000 });
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+      );
+    });
+    await first.close();
+    const from = site.served.length;
+    const second = await measuredPage(context, text);
+    await second.goto(site.origin, { waitUntil: 'commit' });
+    await second.getByText(text, { exact: true }).first().waitFor({ timeout: 120_000 });
+    return { ...loadFigures(await readTimeline(second)), fetched: site.served.slice(from) };
+  } finally {
+    await context.close();
   }
 }
 

@@ -9,6 +9,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
   '.json': 'application/json',
   '.css': 'text/css',
   '.svg': 'image/svg+xml',
@@ -18,7 +20,7 @@ const TYPES: Record<string, string> = {
   '.otf': 'font/otf',
   '.woff2': 'font/woff2',
 };
-const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.svg', '.ttf', '.otf']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.json', '.css', '.svg', '.ttf', '.otf']);
 
 /** Brotli at the quality the service's build uses for its precompressed copies. */
 export function brotli(content: Buffer): Buffer {
@@ -32,13 +34,17 @@ export function brotli(content: Buffer): Buffer {
 
 export interface Site {
   origin: string;
+  /** The path of every request the site has answered, in order. */
+  served: string[];
   close(): Promise<void>;
 }
 
 export async function serveSite(dir: string): Promise<Site> {
   const compressed = new Map<string, Buffer>();
+  const served: string[] = [];
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    served.push(path);
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(dir, 'index.html');
@@ -69,6 +75,7 @@ export async function serveSite(dir: string): Promise<Site> {
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    served,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { exportApp, exportBlank } from './builds.ts';
-import { measureLoad, measureTyping, PHONE } from './measure.ts';
-import type { LoadFigures } from './measure.ts';
+import { measureLoad, measureSecondVisit, measureTyping, PHONE } from './measure.ts';
+import type { LoadFigures, SecondVisitFigures } from './measure.ts';
 import { measureStartScript } from './start_script.ts';
 import type { StartScript } from './start_script.ts';
 import { serveSite } from './static_server.ts';
@@ -39,7 +39,7 @@ function spread(values: number[]): Spread {
 
 interface Row {
   figure: string;
-  unit: 'ms' | 'KiB';
+  unit: 'ms' | 'KiB' | 'files';
   app: Spread;
   blank?: Spread;
   /** App median over blank median, where the target is a ratio. */
@@ -53,6 +53,7 @@ function rows(
   blank: LoadFigures[],
   typing: { app: number[]; blank: number[] },
   scripts: { app: StartScript; blank: StartScript },
+  second: SecondVisitFigures[],
 ): Row[] {
   const of = (runs: LoadFigures[], key: keyof LoadFigures) => spread(runs.map((run) => run[key]));
   const kib = (bytes: number) => bytes / 1024;
@@ -75,6 +76,12 @@ function rows(
   const appBytes = spread(app.map((run) => kib(run.bytesBeforeText)));
   const scriptApp = kib(scripts.app.brotliBytes);
   const scriptBlank = kib(scripts.blank.brotliBytes);
+  const secondPaint = of(second, 'firstContentfulPaint');
+  const secondText = of(second, 'textPainted');
+  // Besides the page, the browser asks whether the worker has changed.
+  const unkept = (run: SecondVisitFigures) =>
+    run.fetched.filter((path) => path !== '/' && path !== '/service_worker.js').length;
+  const fetchedFiles = spread(second.map(unkept));
   return [
     ratioRow('first contentful paint', of(app, 'firstContentfulPaint'), fcp, 1.25, 'ms'),
     ratioRow(
@@ -115,6 +122,29 @@ function rows(
       target: '<= 400',
       met: appBytes.median <= 400,
     },
+    {
+      figure: 'second visit: first contentful paint',
+      unit: 'ms',
+      app: secondPaint,
+      blank: fcp,
+      ratio: secondPaint.median / fcp.median,
+      target: '<= blank first paint',
+      met: secondPaint.median <= fcp.median,
+    },
+    {
+      figure: "second visit: login screen's first text",
+      unit: 'ms',
+      app: secondText,
+      target: `<= first visit's (${Math.round(loginText.median)})`,
+      met: secondText.median <= loginText.median,
+    },
+    {
+      figure: 'second visit: other files than the page fetched',
+      unit: 'files',
+      app: fetchedFiles,
+      target: '0',
+      met: fetchedFiles.max === 0,
+    },
     ratioRow('start script, brotli', spread([scriptApp]), spread([scriptBlank]), 2.0, 'KiB'),
     ratioRow(
       'typing: worst event to next paint',
@@ -135,12 +165,12 @@ function table(lines: string[][]): string {
 
 function print(rowsOut: Row[], scripts: { app: StartScript; blank: StartScript }): void {
   const number = (value: number, unit: Row['unit']) =>
-    unit === 'ms' ? `${Math.round(value)}` : value.toFixed(1);
+    unit === 'KiB' ? value.toFixed(1) : `${Math.round(value)}`;
   const pair = (value: Spread | undefined, unit: Row['unit']) =>
     value ? `${number(value.min, unit)} / ${number(value.median, unit)}` : '-';
   console.log(
-    `\nWeb start on a cheap phone (${RUNS} cold loads each; CPU ${PHONE.cpuSlowdown}x slower, ` +
-      `${PHONE.latencyMs} ms, 1.6 Mbit/s down, 750 kbit/s up, ` +
+    `\nWeb start on a cheap phone (${RUNS} cold loads each, and ${RUNS} second visits of the ` +
+      `app; CPU ${PHONE.cpuSlowdown}x slower, ${PHONE.latencyMs} ms, 1.6 Mbit/s down, 750 kbit/s up, ` +
       `${PHONE.viewport.width} x ${PHONE.viewport.height})\n`,
   );
   console.log(
@@ -193,6 +223,7 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath: CHROMIUM });
     const loads = { app: [] as LoadFigures[], blank: [] as LoadFigures[] };
     const typing = { app: [] as number[], blank: [] as number[] };
+    const second: SecondVisitFigures[] = [];
     try {
       for (let run = 1; run <= RUNS; run += 1) {
         // The two alternate, each going first in every other run.
@@ -205,11 +236,13 @@ async function main(): Promise<void> {
         const fieldTyping = await measureTyping(browser, fieldSite.origin, BLANK_TEXT, BLANK_FIELD);
         typing.app.push(appTyping.worstEventToPaint);
         typing.blank.push(fieldTyping.worstEventToPaint);
+        second.push(await measureSecondVisit(browser, appSite, LOGIN_TEXT));
         const last = loads.app[loads.app.length - 1];
         console.log(
           `run ${run}/${RUNS}: app first paint ${Math.round(last.firstContentfulPaint)} ms, ` +
             `login ${Math.round(last.textPainted)} ms; blank first paint ` +
-            `${Math.round(loads.blank[loads.blank.length - 1].firstContentfulPaint)} ms`,
+            `${Math.round(loads.blank[loads.blank.length - 1].firstContentfulPaint)} ms; second ` +
+            `visit first paint ${Math.round(second[second.length - 1].firstContentfulPaint)} ms`,
         );
       }
     } finally {
@@ -217,7 +250,7 @@ async function main(): Promise<void> {
       await Promise.all(sites.map((site) => site.close()));
     }
 
-    const summary = rows(loads.app, loads.blank, typing, scripts);
+    const summary = rows(loads.app, loads.blank, typing, scripts, second);
     mkdirSync(dirname(RESULTS), { recursive: true });
     writeFileSync(
       RESULTS,
@@ -228,6 +261,7 @@ async function main(): Promise<void> {
           phone: PHONE,
           summary,
           loads,
+          second,
           typing,
           scripts,
         },

@@ -103,3 +103,27 @@ test('the build is served compressed, its named-by-content files cached for good
   const index = await service.get('/');
   assert.equal(index.headers.get('cache-control'), 'no-cache');
 });
+
+test('the service worker and the manifest are served as such and checked on every visit', async (t) => {
+  const webDir = mkdtempSync(join(tmpdir(), 'dist-'));
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(webDir, 'service_worker.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(webDir, 'manifest.webmanifest'), '{"name":"तक्रार निवारण"}');
+  precompress(webDir);
+  const service = await startService({ webDir });
+  t.after(async () => {
+    await service.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  for (const [path, type] of [
+    ['/service_worker.js', /^text\/javascript|^application\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ] as const) {
+    const answer = await service.get(path, { 'Accept-Encoding': 'br' });
+    assert.equal(answer.status, 200, path);
+    assert.match(answer.contentType, type, path);
+    // A browser must ask for a new worker on each visit, or a new build would wait for a day.
+    assert.equal(answer.headers.get('cache-control'), 'no-cache', path);
+  }
+});

@@ -95,7 +95,16 @@ export async function buildWeb(target: WebBuildTarget, repoDir: string): Promise
   utimesSync(stamp, startedAt, startedAt);
 }
 
-const COMPRESSIBLE = new Set(['.js', '.html', '.json', '.css', '.svg', '.ttf', '.otf']);
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.html',
+  '.json',
+  '.webmanifest',
+  '.css',
+  '.svg',
+  '.ttf',
+  '.otf',
+]);
 
 /**
  * Writes a Brotli and a gzip copy beside every text-like file of the build, once, so that a slow
