@@ -43,8 +43,12 @@ export function ScreenFrame({
     paddingRight: insets.right,
   };
   // The safe area pads a box of its own: the content's padding adds to it rather than losing to
-  // its longhand sides.
-  const content = <View style={[styles.grow, contentStyle]}>{children}</View>;
+  // its longhand sides. In a scrolling body the content grows past the screen and the body
+  // scrolls it; in a fixed body it is held to the screen's height, so that a list, a long card or
+  // a document inside it scrolls in its own scroller instead of being clipped below the screen.
+  const content = (
+    <View style={[scroll ? styles.grow : styles.fill, contentStyle]}>{children}</View>
+  );
   const body = scroll ? (
     <ScrollView
       style={styles.fill}
