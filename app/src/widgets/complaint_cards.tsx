@@ -158,7 +158,7 @@ function Thumbnail({ fileName, size }: { fileName: string | null; size: number }
   const box = [styles.thumbnail, { width: size, height: size }];
   if (!fileName || failed) {
     return (
-      <View style={[box, styles.centre]}>
+      <View style={[box, styles.fallback]}>
         <Icon name="error-outline" size={24} accessibilityLabel="फोटो उपलब्ध नाही" />
       </View>
     );
@@ -174,7 +174,8 @@ function Thumbnail({ fileName, size }: { fileName: string | null; size: number }
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The icon keeps the picture's square: the rows beside it keep their width.
+  fallback: { alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, width: '100%', paddingHorizontal: 12, paddingBottom: 12, gap: 12 },
   search: {
     backgroundColor: backgroundWhite,

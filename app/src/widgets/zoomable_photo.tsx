@@ -81,7 +81,9 @@ export function ZoomablePhoto({ uri }: { uri: string }) {
   }, [animated]);
 
   return (
-    <View style={styles.fill} {...responder.panHandlers}>
+    // Clipped to its view: a photo zoomed past the screen stays under the bar, whose back arrow
+    // keeps its taps.
+    <View style={[styles.fill, styles.clip]} {...responder.panHandlers}>
       {shown !== 'failed' && (
         <Animated.Image
           source={{ uri }}
@@ -127,4 +129,5 @@ export function ZoomablePhoto({ uri }: { uri: string }) {
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
   centre: { alignItems: 'center', justifyContent: 'center' },
+  clip: { overflow: 'hidden' },
 });
