@@ -3,7 +3,7 @@
 // when it cannot be shown.
 import { Icon } from '@/widgets/icon';
 import { useMemo, useRef, useState } from 'react';
-import type { GestureResponderEvent, PanResponderGestureState } from 'react-native';
+import type { GestureResponderEvent, PanResponderGestureState, ViewStyle } from 'react-native';
 import { ActivityIndicator, Animated, PanResponder, StyleSheet, View } from 'react-native';
 
 import { backgroundWhite } from '@/constants';
@@ -129,5 +129,7 @@ export function ZoomablePhoto({ uri }: { uri: string }) {
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  clip: { overflow: 'hidden' },
+  // The fingers are the photo's: a browser would otherwise pinch the whole page with it (the
+  // web's touch-action, passed on by react-native-web; native views have no such property).
+  clip: { overflow: 'hidden', ...({ touchAction: 'none' } as ViewStyle) },
 });
