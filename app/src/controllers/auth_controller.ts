@@ -39,7 +39,9 @@ export class AuthController extends RequestController {
         replaceRoute('/dashboard');
         showToast(readText(body, 'message'), { duration: 'long', fontSize: 16 });
       },
-      (response) => showToast(readText(parseJsonText(response.body), 'message')),
+      {
+        onOtherStatus: (response) => showToast(readText(parseJsonText(response.body), 'message')),
+      },
     );
   }
 

@@ -7,6 +7,7 @@ import { registry } from '@/core/registry';
 import type { OutboxStore } from '@/platform/outbox_store_type';
 import type { Handler } from '../../test/http_server';
 import { multipartParts, reply } from '../../test/http_server';
+import { deviceNetwork } from '../../test/network';
 import { keptStore } from '../../test/outbox_store';
 import { serveEachTest } from '../../test/service';
 
@@ -58,6 +59,7 @@ const outboxOver = (store: OutboxStore, firstPauseMs = 20) => {
     store,
     registry.find(MultipartController),
     (count) => sentRuns.push(count),
+    deviceNetwork,
     firstPauseMs,
     () => (clock += 1),
   );
