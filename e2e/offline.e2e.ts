@@ -22,7 +22,7 @@ import {
 } from './screen';
 import { officer } from './service';
 
-const OFFLINE = /^आपण ऑफलाइन आहात\. शेवटची अद्ययावत माहिती: \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
+const OFFLINE = /^आपण ऑफलाइन आहात\.\sशेवटची अद्ययावत माहिती: \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
 const WAITING = '1 तक्रार पाठवायची आहे';
 const SENT = 'तक्रार यशस्वीरित्या सबमिट झाली';
 
@@ -73,12 +73,12 @@ test('offline, home shows the kept counts, and a complaint from the kept offices
   await button(page, 'नंतर पाठवा').click();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByText(WAITING).filter({ visible: true })).toBeVisible();
+  await look(page, 'home-outbox-offline');
 
   await button(page, 'आता पाठवा').click();
   await expect(
     page.getByText('इंटरनेट कनेक्शन नाही. नेटवर्क परत आल्यावर तक्रार पाठवली जाईल.'),
   ).toBeVisible();
-  await look(page, 'home-outbox-offline');
   expect(lodged(later)).toBe(0);
 
   await context.setOffline(false);

@@ -9,8 +9,9 @@ import { font } from '@/core/fonts';
 import { useSizing } from '@/core/sizing';
 import { Text } from '@/widgets/text';
 
+// Two lines, so that the date-time is never broken at its hyphens.
 export const offlineText = (at: DateTime) =>
-  `आपण ऑफलाइन आहात. शेवटची अद्ययावत माहिती: ${at.format('yyyy-MM-dd HH:mm')}`;
+  `आपण ऑफलाइन आहात.\nशेवटची अद्ययावत माहिती: ${at.format('yyyy-MM-dd HH:mm')}`;
 
 /** Nothing unless `at` is set: the time the kept answer shown was loaded. */
 export function OfflineNotice({
