@@ -17,6 +17,7 @@ import {
   openForm,
   openLogin,
   pdf,
+  pressBack,
   signIn,
   test,
 } from './screen';
@@ -25,6 +26,10 @@ import { officer } from './service';
 const OFFLINE = /^आपण ऑफलाइन आहात\.\sशेवटची अद्ययावत माहिती: \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
 const WAITING = '1 तक्रार पाठवायची आहे';
 const SENT = 'तक्रार यशस्वीरित्या सबमिट झाली';
+
+/** The browser's items of what the app keeps for a citizen. */
+const keptItems = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('kept/')));
 
 const notice = (page: Page) => page.getByText(OFFLINE).filter({ visible: true });
 
@@ -70,6 +75,7 @@ test('offline, home shows the kept counts, and a complaint from the kept offices
   await fileComplaint(page, 'मुळशी', later);
   await expect(notice(page)).toBeVisible();
   await expect(page.getByText('काहीतरी चुकले, कृपया नंतर पुन्हा प्रयत्न करा')).toBeVisible();
+  await look(page, 'complaint-form-offline');
   await button(page, 'नंतर पाठवा').click();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByText(WAITING).filter({ visible: true })).toBeVisible();
@@ -88,4 +94,15 @@ test('offline, home shows the kept counts, and a complaint from the kept offices
   expect((await counts(page))['एकूण तक्रारी']).toBe(2);
   expect(lodged(later)).toBe(1);
   expect(lodged(first)).toBe(1);
+
+  // Sign-out leaves the sign-in screen alone, and nothing kept for the citizen.
+  expect(await keptItems(page)).not.toEqual([]);
+  await button(page, 'मेनू').click();
+  await page.getByRole('menuitem', { name: 'बाहेर पडा' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'बाहेर पडा' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(() => keptItems(page)).toEqual([]);
+  await pressBack(page);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(button(page, 'प्रवेश करा')).toBeVisible();
 });

@@ -62,8 +62,8 @@ export type Shown =
 /** How an answer is kept, read back and taken into the controller's fields. */
 interface Keeping<T> {
   shown: Shown;
-  /** Its name in the citizen's kept answers. */
-  name: string;
+  /** Its name in the citizen's kept answers, when not `shown` itself. */
+  name?: string;
   /** The text to keep, out of the answer's body; the decoder reads it. */
   text: (body: unknown) => string;
   decode: (text: string) => T;
@@ -82,8 +82,8 @@ function withoutKey<K extends string, V>(
 export class ApiController extends RequestController {
   readonly repository = new AuthRepository(registry.find(ApiClient));
   /**
-   * When the answers shown in place of those the service could not be asked for were loaded: set
-   * while a screen shows what was kept on the device, removed by the next load that succeeds.
+   * For what is shown from the device because the service gave no answer: when that kept answer
+   * was loaded. The next successful load of it removes its entry.
    */
   keptAt: Readonly<Partial<Record<Shown, DateTime>>> = {};
   mainCategoryList: readonly MainCatModel[] = [];
@@ -103,7 +103,6 @@ export class ApiController extends RequestController {
   getMainCategory(): Promise<ApiResponse | undefined> {
     return this.load('getMainCategory', () => this.repository.getMainCategory(), {
       shown: 'officeTypes',
-      name: 'officeTypes',
       text: (body) => listUnder(body, 'main_category'),
       decode: mainCatModelFromJson,
       take: (list) => {
@@ -128,11 +127,10 @@ export class ApiController extends RequestController {
     );
   }
 
-  /** Fetches and checks the talukas; no screen keeps them. */
+  /** Fetches and checks the talukas; only the device keeps them, for the form offline. */
   getTalukas(): Promise<ApiResponse | undefined> {
     return this.load('getTalukas', () => this.repository.getTalukas(), {
       shown: 'talukas',
-      name: 'talukas',
       text: (body) => listUnder(body, 'category'),
       decode: talukaModelFromJson,
       take: () => undefined,
@@ -142,7 +140,6 @@ export class ApiController extends RequestController {
   getComplaintList(): Promise<ApiResponse | undefined> {
     return this.loadForUser('getComplaintList', (id) => this.repository.getComplaintList(id), {
       shown: 'complaints',
-      name: 'complaints',
       text: (body) => listUnder(body, 'complaint'),
       decode: complaintModelFromJson,
       take: (list) => {
@@ -157,7 +154,6 @@ export class ApiController extends RequestController {
       (id) => this.repository.getComplaintPendingList(id),
       {
         shown: 'pendingComplaints',
-        name: 'pendingComplaints',
         text: (body) => listUnder(body, 'complaint'),
         decode: complaintModelFromJson,
         take: (list) => {
@@ -173,7 +169,6 @@ export class ApiController extends RequestController {
       (id) => this.repository.getComplaintResolvedList(id),
       {
         shown: 'resolvedComplaints',
-        name: 'resolvedComplaints',
         text: (body) => listUnder(body, 'complaint'),
         decode: complaintModelFromJson,
         take: (list) => {
@@ -187,7 +182,6 @@ export class ApiController extends RequestController {
     // The log name carries a trailing blank.
     return this.loadForUser('userDashboard ', (id) => this.repository.userDashboard(id), {
       shown: 'dashboard',
-      name: 'dashboard',
       text: bodyText,
       decode: dashboardModelFromJson,
       take: (model) => {
@@ -283,7 +277,7 @@ export class ApiController extends RequestController {
         keeping.take(keeping.decode(text));
         this.keptAt = withoutKey(this.keptAt, keeping.shown);
         // Not waited for: the screen shows the answer while it is written.
-        void this.keep(keeping.name, KeptAnswer.of(DateTime.now(), text));
+        void this.keep(keeping.name ?? keeping.shown, KeptAnswer.of(DateTime.now(), text));
       },
       { onNoAnswer: () => this.takeKept(keeping) },
     );
@@ -300,15 +294,16 @@ export class ApiController extends RequestController {
 
   /** Takes the answer kept for the citizen, checked by its decoder; a corrupt one is ignored. */
   private async takeKept<T>(keeping: Keeping<T>): Promise<void> {
+    const name = keeping.name ?? keeping.shown;
     try {
       const owner = await this.owner();
-      const text = owner === undefined ? undefined : await this.kept.read(owner, keeping.name);
+      const text = owner === undefined ? undefined : await this.kept.read(owner, name);
       if (text === undefined) return;
       const { at, answer } = keptAnswerFromJson(text);
       keeping.take(keeping.decode(answer));
       this.keptAt = { ...this.keptAt, [keeping.shown]: at };
     } catch (error) {
-      log(`The kept answer ${keeping.name} cannot be read and is ignored: ${logText(error)}`);
+      log(`The kept answer ${name} cannot be read and is ignored: ${logText(error)}`);
     }
   }
 

@@ -86,6 +86,11 @@ export class AuthController extends RequestController {
     }
   }
 
+  /** A citizen has signed in, or was restored at start, and has not signed out since. */
+  get isSignedIn(): boolean {
+    return this.user !== undefined && this.token !== undefined;
+  }
+
   async getUserToken(): Promise<string | undefined> {
     return (await getPreference(TOKEN_KEY)) ?? this.token;
   }

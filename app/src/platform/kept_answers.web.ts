@@ -14,7 +14,8 @@ export const keptAnswers = {
 
   async clear(owner) {
     const prefix = prefixOf(owner);
-    const keys = Array.from({ length: localStorage.length }, (_, index) => localStorage.key(index));
-    keys.filter((key) => key?.startsWith(prefix)).forEach((key) => localStorage.removeItem(key!));
+    // Listed first: removing while walking the keys would skip some.
+    const keys = Array.from({ length: localStorage.length }, (_, at) => localStorage.key(at) ?? '');
+    keys.filter((key) => key.startsWith(prefix)).forEach((key) => localStorage.removeItem(key));
   },
 } satisfies KeptAnswers;

@@ -151,6 +151,24 @@ test('the notice says when the kept figures were loaded, and goes once a load su
   expect(notice()).toBeNull();
 });
 
+test('an answer of the service, even a failing one, is no reason to show what was kept', async () => {
+  await restoreSignedIn(asha);
+  server.answer(service);
+  await openHome(7);
+  screen.unmount();
+
+  server.answer(reply(500, 'text/html', 'database unavailable'));
+  reopen([{ name: '/dashboard' }]);
+  await waitFor(() =>
+    expect(log.map((line) => line.message)).toContainEqual(
+      expect.stringMatching(/^userDashboard {2}Error: /),
+    ),
+  );
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  await card('एकूण तक्रारी', 0);
+  expect(notice()).toBeNull();
+});
+
 test("another citizen on the same device never sees a citizen's kept figures", async () => {
   await restoreSignedIn(asha);
   server.answer(service);

@@ -41,6 +41,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  // 13.8:1 on grey 100.
+  // 15:1 on grey 100.
   text: { color: palette.black87 },
 });
