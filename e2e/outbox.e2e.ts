@@ -16,7 +16,7 @@ import {
   test,
 } from './screen';
 
-const WAITING = '1 तक्रारी पाठवायच्या आहेत';
+const WAITING = '1 तक्रार पाठवायची आहे';
 
 test('a complaint cut off mid-upload is sent later, once, and survives a reload', async ({
   page,

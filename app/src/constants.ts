@@ -34,6 +34,8 @@ export const palette = {
   /** The success shade of toasts and snackbars. */
   green800: '#2E7D32',
   blueGrey500: '#607D8B',
+  /** The outbox banner's calm fill: white on it is 7.2:1. */
+  blueGrey700: '#455A64',
   grey50: '#FAFAFA',
   grey100: '#F5F5F5',
   grey200: '#EEEEEE',

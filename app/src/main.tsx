@@ -1,6 +1,11 @@
 // The program's entry and frame: start-up, the root with its theme and named routes, and the
 // bridge from the background downloader to the screen that waits for a download.
-import { DefaultTheme, NavigationContainer, getPathFromState } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  getPathFromState,
+  getStateFromPath,
+} from '@react-navigation/native';
 import type { LinkingOptions, Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
@@ -15,6 +20,7 @@ import { palette } from '@/constants';
 import { font, loadFonts } from '@/core/fonts';
 import { setCurrentLocale } from '@/core/locale';
 import { navigationRef } from '@/core/navigation';
+import type { RouteName } from '@/core/navigation';
 import { DOWNLOAD_PORT, lookupPortByName } from '@/core/ports';
 import { registry } from '@/core/registry';
 import { settings } from '@/core/settings';
@@ -45,6 +51,21 @@ const theme: Theme = {
 
 const routeNames = Object.keys(routes) as (keyof typeof routes)[];
 
+/** The screens open to a visitor who is not signed in. */
+const openRoutes: RouteName[] = ['/', '/login', '/register', '/otplogin'];
+const openToAll: ReadonlySet<string> = new Set(openRoutes);
+/** The screens that need nothing from the screen below: the named routes. */
+const needNoParams: ReadonlySet<string> = new Set<string>([
+  ...openRoutes,
+  ...([
+    '/dashboard',
+    '/totalComplaints',
+    '/mainCat',
+    '/pendingComplaints',
+    '/resolvedComplaints',
+  ] satisfies RouteName[]),
+]);
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
@@ -53,6 +74,17 @@ export const linking: LinkingOptions<RootStackParamList> = {
   // A screen's parameters are records handed from the screen below, not part of an address
   // (a reload starts again at the splash screen).
   getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
+  // An address comes from the browser's history when its back button reaches an entry the page
+  // cannot remove (one from before a sign-out or a reload): it leads only to a screen that can be
+  // shown from an address alone, and to a citizen's screen only while one is signed in. Else it
+  // leads to the signed-in citizen's home, or to the sign-in screen.
+  getStateFromPath: (path, options) => {
+    const state = getStateFromPath(path, options);
+    const name = state?.routes.at(-1)?.name ?? '';
+    const signedIn = registry.find(AuthController).isSignedIn;
+    if (signedIn ? needNoParams.has(name) : openToAll.has(name)) return state;
+    return { routes: [{ name: signedIn ? '/dashboard' : '/login' }] };
+  },
 };
 
 // The app opens on the splash screen whatever the address, as a restart would: a reload of the

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { linking } from '@/main';
 import { routes } from '@/routes';
+import { restoreSignedIn } from '../test/controllers';
 import { renderRoutes, routeStack } from '../test/render';
 import { serveEachTest } from '../test/service';
 
@@ -36,6 +37,26 @@ test.each(names)('%s has a web address of its own that leads back to it', (name)
   expect(getStateFromPath(address, linking.config)?.routes[0].name).toBe(name);
   expect(names.filter((other) => routes[other].path === routes[name].path)).toEqual([name]);
 });
+
+test.each([
+  [false, '/login', '/login'],
+  [false, '/register', '/register'],
+  [false, '/dashboard', '/login'],
+  [false, '/mainCat', '/login'],
+  [false, '/offices', '/login'],
+  [true, '/mainCat', '/mainCat'],
+  [true, '/resolvedComplaints', '/resolvedComplaints'],
+  [true, '/offices', '/dashboard'],
+  [true, '/complaint', '/dashboard'],
+  [true, '/document', '/dashboard'],
+])(
+  "signed in %s, an address from the browser's history, %s, leads to %s",
+  async (signedIn, address, name) => {
+    if (signedIn) await restoreSignedIn({ UniqueId: '12', Token: 'tok-1' });
+    const state = linking.getStateFromPath?.(address, linking.config);
+    expect(state?.routes.map((route) => route.name)).toEqual([name]);
+  },
+);
 
 test("an address never carries a screen's parameters", () => {
   const state = {

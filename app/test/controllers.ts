@@ -3,6 +3,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { ApiClient } from '@/controllers/api_client';
+import { ApiController } from '@/controllers/api_controller';
 import { AuthController } from '@/controllers/auth_controller';
 import { AppBindings, outboxSent } from '@/controllers/bindings';
 import { MultipartController } from '@/controllers/multipart_controller';
@@ -10,6 +11,8 @@ import { OutboxController } from '@/controllers/outbox_controller';
 import { registry } from '@/core/registry';
 import { parseSettings } from '@/core/settings';
 import { setPreference } from '@/platform/preferences';
+import { keptInMemory } from './kept_answers';
+import { deviceNetwork } from './network';
 import { keptStore } from './outbox_store';
 
 /** The tests' access key, set for the whole run by the global set-up. */
@@ -20,8 +23,18 @@ export function clearPreferences(): void {
 }
 
 export function registerControllers(origin: string): void {
-  registry.reset();
   clearPreferences();
+  keptInMemory.forgetAll();
+  restartControllers(origin);
+}
+
+/**
+ * New controllers, as after a restart of the app: what they held in memory is gone, what the
+ * device keeps (preferences, kept answers) stays.
+ */
+export function restartControllers(origin: string): void {
+  registry.reset();
+  deviceNetwork.reset();
   const token = () => registry.find(AuthController).getUserToken();
   registry.put(ApiClient, new ApiClient(`${origin}/ComplaintAPI/`, token));
   registry.lazyPut(
@@ -30,8 +43,15 @@ export function registerControllers(origin: string): void {
   );
   registry.lazyPut(
     OutboxController,
-    () => new OutboxController(keptStore(), registry.find(MultipartController), outboxSent),
+    () =>
+      new OutboxController(
+        keptStore(),
+        registry.find(MultipartController),
+        outboxSent,
+        deviceNetwork,
+      ),
   );
+  registry.lazyPut(ApiController, () => new ApiController(keptInMemory));
   new AppBindings().dependencies();
 }
 

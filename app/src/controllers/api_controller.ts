@@ -6,13 +6,18 @@ import { AuthController } from '@/controllers/auth_controller';
 import { AuthRepository } from '@/controllers/auth_repo';
 import type { JsonBody } from '@/controllers/auth_repo';
 import { RequestController } from '@/controllers/request_controller';
+import { DateTime } from '@/core/date_time';
+import { log, logText } from '@/core/log';
 import { registry } from '@/core/registry';
 import type { ComplaintModel } from '@/models/complaint_model';
 import { complaintModelFromJson } from '@/models/complaint_model';
 import type { DashboardModel } from '@/models/dashboard_model';
 import { dashboardModelFromJson } from '@/models/dashboard_model';
 import { bodyText, parseJsonText, readValue } from '@/models/json_readers';
+import { KeptAnswer, keptAnswerFromJson } from '@/models/kept_answer';
 import type { MainCatModel, SubCatModel } from '@/models/reference_models';
+import { keptAnswers } from '@/platform/kept_answers';
+import type { KeptAnswers } from '@/platform/kept_answers_type';
 import {
   mainCatModelFromJson,
   subCatModelFromJson,
@@ -44,8 +49,43 @@ export function searchComplaints(list: readonly ComplaintModel[], query: string)
   );
 }
 
+/** What the screens show that can come from an answer kept on the device. */
+export type Shown =
+  | 'dashboard'
+  | 'complaints'
+  | 'pendingComplaints'
+  | 'resolvedComplaints'
+  | 'officeTypes'
+  | 'offices'
+  | 'talukas';
+
+/** How an answer is kept, read back and taken into the controller's fields. */
+interface Keeping<T> {
+  shown: Shown;
+  /** Its name in the citizen's kept answers, when not `shown` itself. */
+  name?: string;
+  /** The text to keep, out of the answer's body; the decoder reads it. */
+  text: (body: unknown) => string;
+  decode: (text: string) => T;
+  take: (value: T) => void;
+}
+
+function withoutKey<K extends string, V>(
+  record: Readonly<Partial<Record<K, V>>>,
+  key: K,
+): Partial<Record<K, V>> {
+  const rest = { ...record };
+  delete rest[key];
+  return rest;
+}
+
 export class ApiController extends RequestController {
   readonly repository = new AuthRepository(registry.find(ApiClient));
+  /**
+   * For what is shown from the device because the service gave no answer: when that kept answer
+   * was loaded. The next successful load of it removes its entry.
+   */
+  keptAt: Readonly<Partial<Record<Shown, DateTime>>> = {};
   mainCategoryList: readonly MainCatModel[] = [];
   subCategoryList: readonly SubCatModel[] = [];
   complaintList: readonly ComplaintModel[] = [];
@@ -56,76 +96,98 @@ export class ApiController extends RequestController {
   filteredResolvedComplaintList: readonly ComplaintModel[] = [];
   dashboardModel: DashboardModel | undefined;
 
+  constructor(private readonly kept: KeptAnswers = keptAnswers) {
+    super();
+  }
+
   getMainCategory(): Promise<ApiResponse | undefined> {
-    return this.request(
-      'getMainCategory',
-      () => this.repository.getMainCategory(),
-      ({ body }) => {
-        this.mainCategoryList = mainCatModelFromJson(listUnder(body, 'main_category'));
+    return this.load('getMainCategory', () => this.repository.getMainCategory(), {
+      shown: 'officeTypes',
+      text: (body) => listUnder(body, 'main_category'),
+      decode: mainCatModelFromJson,
+      take: (list) => {
+        this.mainCategoryList = list;
       },
-    );
+    });
   }
 
   getCategoryByMainCategory(id: number): Promise<ApiResponse | undefined> {
-    return this.request(
+    return this.load(
       'getCategoryByMainCategory',
       () => this.repository.getCategoryByMainCategory(id),
-      ({ body }) => {
-        this.subCategoryList = subCatModelFromJson(listUnder(body, 'category'));
+      {
+        shown: 'offices',
+        name: `offices-${id}`,
+        text: (body) => listUnder(body, 'category'),
+        decode: subCatModelFromJson,
+        take: (list) => {
+          this.subCategoryList = list;
+        },
       },
     );
   }
 
-  /** Fetches and checks the talukas; no screen keeps them. */
+  /** Fetches and checks the talukas; only the device keeps them, for the form offline. */
   getTalukas(): Promise<ApiResponse | undefined> {
-    return this.request(
-      'getTalukas',
-      () => this.repository.getTalukas(),
-      ({ body }) => {
-        talukaModelFromJson(listUnder(body, 'category'));
-      },
-    );
+    return this.load('getTalukas', () => this.repository.getTalukas(), {
+      shown: 'talukas',
+      text: (body) => listUnder(body, 'category'),
+      decode: talukaModelFromJson,
+      take: () => undefined,
+    });
   }
 
   getComplaintList(): Promise<ApiResponse | undefined> {
-    return this.fetchForUser(
-      'getComplaintList',
-      (id) => this.repository.getComplaintList(id),
-      ({ body }) => {
-        this.complaintList = complaintModelFromJson(listUnder(body, 'complaint'));
+    return this.loadForUser('getComplaintList', (id) => this.repository.getComplaintList(id), {
+      shown: 'complaints',
+      text: (body) => listUnder(body, 'complaint'),
+      decode: complaintModelFromJson,
+      take: (list) => {
+        this.complaintList = list;
       },
-    );
+    });
   }
 
   getComplaintPendingList(): Promise<ApiResponse | undefined> {
-    return this.fetchForUser(
+    return this.loadForUser(
       'getComplaintPendingList',
       (id) => this.repository.getComplaintPendingList(id),
-      ({ body }) => {
-        this.pendingComplaintList = complaintModelFromJson(listUnder(body, 'complaint'));
+      {
+        shown: 'pendingComplaints',
+        text: (body) => listUnder(body, 'complaint'),
+        decode: complaintModelFromJson,
+        take: (list) => {
+          this.pendingComplaintList = list;
+        },
       },
     );
   }
 
   getComplaintResolvedList(): Promise<ApiResponse | undefined> {
-    return this.fetchForUser(
+    return this.loadForUser(
       'getComplaintResolvedList',
       (id) => this.repository.getComplaintResolvedList(id),
-      ({ body }) => {
-        this.resolvedComplaintList = complaintModelFromJson(listUnder(body, 'complaint'));
+      {
+        shown: 'resolvedComplaints',
+        text: (body) => listUnder(body, 'complaint'),
+        decode: complaintModelFromJson,
+        take: (list) => {
+          this.resolvedComplaintList = list;
+        },
       },
     );
   }
 
   userDashboard(): Promise<ApiResponse | undefined> {
     // The log name carries a trailing blank.
-    return this.fetchForUser(
-      'userDashboard ',
-      (id) => this.repository.userDashboard(id),
-      ({ body }) => {
-        this.dashboardModel = dashboardModelFromJson(bodyText(body));
+    return this.loadForUser('userDashboard ', (id) => this.repository.userDashboard(id), {
+      shown: 'dashboard',
+      text: bodyText,
+      decode: dashboardModelFromJson,
+      take: (model) => {
+        this.dashboardModel = model;
       },
-    );
+    });
   }
 
   saveFeedback(body: JsonBody): Promise<ApiResponse | undefined> {
@@ -166,12 +228,88 @@ export class ApiController extends RequestController {
     this.notify();
   }
 
-  private fetchForUser(
+  /**
+   * Forgets what the signed-out citizen was shown: every field returns to its first value, and
+   * the answers kept for `owner` are removed from the device.
+   */
+  async forgetCitizen(owner: string | undefined): Promise<void> {
+    this.keptAt = {};
+    this.mainCategoryList = [];
+    this.subCategoryList = [];
+    this.complaintList = [];
+    this.filteredComplaintList = [];
+    this.pendingComplaintList = [];
+    this.filteredPendingComplaintList = [];
+    this.resolvedComplaintList = [];
+    this.filteredResolvedComplaintList = [];
+    this.dashboardModel = undefined;
+    this.notify();
+    if (owner === undefined) return;
+    try {
+      await this.kept.clear(owner);
+    } catch (error) {
+      log(`The kept answers cannot be removed: ${logText(error)}`);
+    }
+  }
+
+  private loadForUser<T>(
     name: string,
     send: (userId: number) => Promise<ApiResponse>,
-    onSuccess: (response: ApiResponse) => void,
+    keeping: Keeping<T>,
   ): Promise<ApiResponse | undefined> {
-    return this.request(name, async () => send(await this.userId()), onSuccess);
+    return this.load(name, async () => send(await this.userId()), keeping);
+  }
+
+  /**
+   * One request whose answer is taken and kept for the signed-in citizen; when the service gives
+   * no answer, the one kept last is taken instead.
+   */
+  private load<T>(
+    name: string,
+    send: () => Promise<ApiResponse>,
+    keeping: Keeping<T>,
+  ): Promise<ApiResponse | undefined> {
+    return this.request(
+      name,
+      send,
+      ({ body }) => {
+        const text = keeping.text(body);
+        keeping.take(keeping.decode(text));
+        this.keptAt = withoutKey(this.keptAt, keeping.shown);
+        // Not waited for: the screen shows the answer while it is written.
+        void this.keep(keeping.name ?? keeping.shown, KeptAnswer.of(DateTime.now(), text));
+      },
+      { onNoAnswer: () => this.takeKept(keeping) },
+    );
+  }
+
+  private async keep(name: string, answer: KeptAnswer): Promise<void> {
+    try {
+      const owner = await this.owner();
+      if (owner !== undefined) await this.kept.write(owner, name, JSON.stringify(answer.toJson()));
+    } catch (error) {
+      log(`The answer ${name} cannot be kept: ${logText(error)}`);
+    }
+  }
+
+  /** Takes the answer kept for the citizen, checked by its decoder; a corrupt one is ignored. */
+  private async takeKept<T>(keeping: Keeping<T>): Promise<void> {
+    const name = keeping.name ?? keeping.shown;
+    try {
+      const owner = await this.owner();
+      const text = owner === undefined ? undefined : await this.kept.read(owner, name);
+      if (text === undefined) return;
+      const { at, answer } = keptAnswerFromJson(text);
+      keeping.take(keeping.decode(answer));
+      this.keptAt = { ...this.keptAt, [keeping.shown]: at };
+    } catch (error) {
+      log(`The kept answer ${name} cannot be read and is ignored: ${logText(error)}`);
+    }
+  }
+
+  /** The signed-in citizen's id as stored, which names their kept answers. */
+  private async owner(): Promise<string | undefined> {
+    return (await registry.find(AuthController).storedUser())?.uniqueId ?? undefined;
   }
 
   /** The signed-in user's id, read afresh from the stored record. */

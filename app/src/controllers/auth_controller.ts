@@ -39,7 +39,9 @@ export class AuthController extends RequestController {
         replaceRoute('/dashboard');
         showToast(readText(body, 'message'), { duration: 'long', fontSize: 16 });
       },
-      (response) => showToast(readText(parseJsonText(response.body), 'message')),
+      {
+        onOtherStatus: (response) => showToast(readText(parseJsonText(response.body), 'message')),
+      },
     );
   }
 
@@ -82,6 +84,11 @@ export class AuthController extends RequestController {
       await removePreference(USER_KEY);
       return undefined;
     }
+  }
+
+  /** A citizen has signed in, or was restored at start, and has not signed out since. */
+  get isSignedIn(): boolean {
+    return this.user !== undefined && this.token !== undefined;
   }
 
   async getUserToken(): Promise<string | undefined> {

@@ -8,7 +8,7 @@ import { OutboxController } from '@/controllers/outbox_controller';
 import { registry } from '@/core/registry';
 import { settings } from '@/core/settings';
 import { showToast } from '@/core/toast';
-import { onNetworkReturn } from '@/platform/network_return';
+import { network } from '@/platform/network';
 import { outboxStore } from '@/platform/outbox_store';
 
 const sessionToken = () => registry.find(AuthController).getUserToken();
@@ -26,9 +26,7 @@ export const SENT_LATER = 'तक्रार यशस्वीरित्य�
 
 /** The outbox over the device's storage; it sends by itself when the network comes back. */
 function buildOutbox(): OutboxController {
-  const outbox = new OutboxController(outboxStore, registry.find(MultipartController), outboxSent);
-  onNetworkReturn(() => void outbox.sendAll());
-  return outbox;
+  return new OutboxController(outboxStore, registry.find(MultipartController), outboxSent, network);
 }
 
 /** The shared JSON client over the installation's base address and the session's token. */

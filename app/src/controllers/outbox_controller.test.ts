@@ -7,6 +7,7 @@ import { registry } from '@/core/registry';
 import type { OutboxStore } from '@/platform/outbox_store_type';
 import type { Handler } from '../../test/http_server';
 import { multipartParts, reply } from '../../test/http_server';
+import { deviceNetwork } from '../../test/network';
 import { keptStore } from '../../test/outbox_store';
 import { serveEachTest } from '../../test/service';
 
@@ -52,14 +53,16 @@ const KEYS = [
 ] as const;
 
 let sentRuns: number[];
-const outboxOver = (store: OutboxStore, firstPauseMs = 20) => {
+const outboxOver = (store: OutboxStore, firstPauseMs = 20, returnPauseMs = 20) => {
   let clock = 0;
   const outbox = new OutboxController(
     store,
     registry.find(MultipartController),
     (count) => sentRuns.push(count),
+    deviceNetwork,
     firstPauseMs,
     () => (clock += 1),
+    returnPauseMs,
   );
   opened.push(outbox);
   return outbox;
@@ -114,6 +117,25 @@ test('complaints go oldest first; one without an answer is tried again after a p
   );
   expect(areas).toEqual(['पहिली', 'दुसरी']);
   expect(sentRuns).toEqual([2]);
+});
+
+test("the network's return sends at once, and a try it leaves without an answer is soon made again", async () => {
+  const store = keptStore();
+  // Only the network's return can send it in time: the pause built up offline lasts minutes.
+  const outbox = outboxOver(store, 60_000);
+  server.answer((_request, response) => response.socket?.destroy());
+  await outbox.open('12');
+  await outbox.keep(complaint(KEYS[0]));
+  await outbox.sendAll();
+  await outbox.sendAll();
+  expect(outbox.waiting).toHaveLength(1);
+
+  // The first try after the return still finds no way through; the next one does.
+  const filed = flakyService();
+  deviceNetwork.restore();
+  await waitFor(() => expect(outbox.entries).toEqual([]));
+  expect([...filed]).toEqual([KEYS[0]]);
+  expect(sentRuns).toEqual([1]);
 });
 
 test.each([

@@ -2,11 +2,21 @@
 // at a time, oldest first, with a growing pause after each try left without an answer.
 import { Controller } from '@/core/controller';
 import { log, logText } from '@/core/log';
+import { showToast } from '@/core/toast';
 import type { ComplaintUpload, MultipartController } from '@/controllers/multipart_controller';
+import type { Network } from '@/platform/network_type';
 import type { OutboxEntry, OutboxStore } from '@/platform/outbox_store_type';
+
+/** Said when the citizen asks to send now without a network. */
+export const NO_NETWORK = 'इंटरनेट कनेक्शन नाही. नेटवर्क परत आल्यावर तक्रार पाठवली जाईल.';
 
 /** The pause after the first try without an answer; it doubles with each one after. */
 export const FIRST_PAUSE_MS = 5_000;
+/**
+ * The first pause once the network is back: a network often carries nothing for a moment after
+ * the device reports it, and a try then must not wait the long pause the earlier tries built up.
+ */
+export const RETURN_PAUSE_MS = 1_000;
 const LONGEST_PAUSE_MS = 10 * 60_000;
 
 export class OutboxController extends Controller {
@@ -16,6 +26,8 @@ export class OutboxController extends Controller {
   private sending: Promise<void> | undefined;
   private runAgain = false;
   private triesWithoutAnswer = 0;
+  /** The pause after the first try without an answer, until a try has an answer. */
+  private basePauseMs: number;
   private pause: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -23,10 +35,14 @@ export class OutboxController extends Controller {
     private readonly uploads: MultipartController,
     /** Called after a run that sent at least one complaint. */
     private readonly onSent: (count: number) => void,
+    private readonly network: Network,
     private readonly firstPauseMs = FIRST_PAUSE_MS,
     private readonly now: () => number = Date.now,
+    private readonly returnPauseMs = RETURN_PAUSE_MS,
   ) {
     super();
+    this.basePauseMs = firstPauseMs;
+    network.onReturn(() => this.networkReturned());
   }
 
   /** The complaints that still wait to be sent (refused ones wait for the citizen). */
@@ -78,9 +94,22 @@ export class OutboxController extends Controller {
     return this.sending;
   }
 
+  /** The citizen's "send now": without a network it says so instead of trying. */
+  async sendNow(): Promise<void> {
+    if (await this.network.isOffline()) showToast(NO_NETWORK);
+    else await this.sendAll();
+  }
+
   /** Stops the pending retry; the kept complaints stay. */
   close(): void {
     this.stopPause();
+  }
+
+  /** The pause built up while offline is dropped, and the complaints go at once. */
+  private networkReturned(): void {
+    this.triesWithoutAnswer = 0;
+    this.basePauseMs = this.returnPauseMs;
+    void this.sendAll();
   }
 
   private async run(): Promise<void> {
@@ -106,13 +135,14 @@ export class OutboxController extends Controller {
         break;
       }
       this.triesWithoutAnswer = 0;
+      this.basePauseMs = this.firstPauseMs;
     }
     if (this.owner === owner) await this.reload();
     if (sent > 0) this.onSent(sent);
   }
 
   private pauseAfterTry(): void {
-    const pauseMs = Math.min(this.firstPauseMs * 2 ** this.triesWithoutAnswer, LONGEST_PAUSE_MS);
+    const pauseMs = Math.min(this.basePauseMs * 2 ** this.triesWithoutAnswer, LONGEST_PAUSE_MS);
     this.triesWithoutAnswer += 1;
     log(`Outbox: no answer; next try in ${pauseMs} ms`);
     this.pause = setTimeout(() => void this.sendAll(), pauseMs);

@@ -1,4 +1,5 @@
 // The request pattern that the session and data controllers share.
+import { ApiError } from '@/controllers/api_client';
 import type { ApiResponse } from '@/controllers/api_client';
 import { Controller } from '@/core/controller';
 import { log, logText } from '@/core/log';
@@ -10,13 +11,20 @@ export abstract class RequestController extends Controller {
   /**
    * Busy while `send` runs; on status 200 `onSuccess` reads the answer; another accepted status
    * is logged under `name` and handed to `onOtherStatus`. Any failure, of the request or of
-   * reading its answer, is logged as "<name> Error: ..." and gives absent.
+   * reading its answer, is logged as "<name> Error: ..." and gives absent; one without an answer
+   * of the service (no network, a time-out) is handed to `onNoAnswer` before the announcement.
    */
   protected async request(
     name: string,
     send: () => Promise<ApiResponse>,
     onSuccess: (response: ApiResponse) => void | Promise<void>,
-    onOtherStatus?: (response: ApiResponse) => void,
+    {
+      onOtherStatus,
+      onNoAnswer,
+    }: {
+      onOtherStatus?: (response: ApiResponse) => void;
+      onNoAnswer?: () => Promise<void>;
+    } = {},
   ): Promise<ApiResponse | undefined> {
     this.isLoading = true;
     this.notify();
@@ -34,6 +42,7 @@ export abstract class RequestController extends Controller {
     } catch (error) {
       log(`${name} Error: ${logText(error)}`, name);
       this.isLoading = false;
+      if (error instanceof ApiError && error.response === undefined) await onNoAnswer?.();
       this.notify();
       return undefined;
     }

@@ -17,7 +17,7 @@ export class FormatException extends Error {
  * The patterns dates are shown in. They hold only numbers written with Western digits, so the
  * locale the screens name ("en_US") changes nothing and is not a parameter.
  */
-export type DisplayPattern = 'yyyy-MM-dd HH:mm:ss' | 'yyyy-MM-dd' | 'd/M/yyyy';
+export type DisplayPattern = 'yyyy-MM-dd HH:mm:ss' | 'yyyy-MM-dd HH:mm' | 'yyyy-MM-dd' | 'd/M/yyyy';
 
 // Extended form (2024-03-05T14:07:09.123456+05:30) and basic form (20240305T140709Z). A time
 // needs hours and minutes; a fraction needs seconds; a zone needs a time. The two forms are not

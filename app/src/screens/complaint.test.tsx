@@ -235,14 +235,14 @@ test('an upload left without an answer may be sent later from home, once, with i
   await waitFor(() =>
     expect(routeStack()).toEqual(['/login', 'SubCategorySelectionPage', '/dashboard']),
   );
-  expect(await screen.findByText('1 तक्रारी पाठवायच्या आहेत')).toBeTruthy();
+  expect(await screen.findByText('1 तक्रार पाठवायची आहे')).toBeTruthy();
 
   // Home tries it at once, still without an answer.
   await waitFor(() => expect(uploads()).toHaveLength(2));
   answer();
   fireEvent.press(button('आता पाठवा'));
   await waitFor(() => expect(uploads()).toHaveLength(3));
-  await waitFor(() => expect(screen.queryByText('1 तक्रारी पाठवायच्या आहेत')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('1 तक्रार पाठवायची आहे')).toBeNull());
   await waitFor(() => expect(toasts()).toEqual([FAILED, SENT]));
   const keys = uploads().map((request) => request.headers['idempotency-key']);
   expect(new Set(keys).size).toBe(1);

@@ -32,6 +32,7 @@ import type { PickedFile } from '@/platform/picked_file';
 import { pickPdf, pickPhoto, takePhoto } from '@/platform/pickers';
 import { CustomButton } from '@/widgets/custom_button';
 import type { IconName } from '@/widgets/icon';
+import { OfflineNotice } from '@/widgets/offline_notice';
 import { Overlay } from '@/widgets/overlay';
 import { CentredSpinner } from '@/widgets/centred_spinner';
 import { ScreenFrame } from '@/widgets/screen_frame';
@@ -188,6 +189,7 @@ export function Complaint() {
           <CentredSpinner color={backgroundWhite} />
         ) : (
           <View style={[styles.panel, { width: wp(90) }]}>
+            <OfflineNotice at={api.keptAt.talukas} style={styles.notice} />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="प्रतिमा अपलोड करा"
@@ -296,6 +298,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 16,
   },
+  notice: { marginBottom: 16 },
   pictureBox: {
     alignSelf: 'center',
     backgroundColor: backgroundWhite,

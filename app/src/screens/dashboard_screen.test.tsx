@@ -8,7 +8,7 @@ import { DashboardModel } from '@/models/dashboard_model';
 import { restoreSignedIn } from '../../test/controllers';
 import { reply } from '../../test/http_server';
 import type { Handler } from '../../test/http_server';
-import { renderRoute, routeStack } from '../../test/render';
+import { renderRoute, renderRoutes, routeStack } from '../../test/render';
 import { serveEachTest } from '../../test/service';
 
 const { server } = serveEachTest();
@@ -205,6 +205,27 @@ describe('signing out', () => {
     expect(menu()).toBeOnTheScreen();
     expect(routeStack()).toEqual(['/dashboard']);
     expect(await getPreference('userModel')).not.toBeNull();
+  });
+
+  test('after a complaint was lodged, sign-out leaves the login screen alone on the stack', async () => {
+    await restoreSignedIn(asha);
+    answer(text(summary(latest)));
+    // The form's place went to a new home screen, over the office type and office screens.
+    renderRoutes([
+      { name: '/dashboard' },
+      { name: '/mainCat' },
+      { name: 'SubCategorySelectionPage', params: { mainCategoryId: 1 } },
+      { name: '/dashboard' },
+    ]);
+    await screen.findByText('2024-03-05');
+    openMenu();
+    fireEvent.press(entry('बाहेर पडा'));
+    fireEvent.press(button('बाहेर पडा'));
+    expect(routeStack()).toEqual(['/login']);
+    act(() => goBack());
+    expect(routeStack()).toEqual(['/login']);
+    expect(screen.getByRole('button', { name: 'प्रवेश करा' })).toBeOnTheScreen();
+    await waitFor(async () => expect(await getPreference('userModel')).toBeNull());
   });
 
   test('"बाहेर पडा" signs out and puts the login screen in the home screen\'s place', async () => {

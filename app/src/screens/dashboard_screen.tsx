@@ -18,10 +18,11 @@ import {
 import { ApiController } from '@/controllers/api_controller';
 import { AuthController } from '@/controllers/auth_controller';
 import { OutboxController } from '@/controllers/outbox_controller';
+import { signOut } from '@/controllers/sign_out';
 import { useController } from '@/core/controller';
 import { font } from '@/core/fonts';
 import type { Weight } from '@/core/fonts';
-import { openRoute, replaceRoute } from '@/core/navigation';
+import { openRoute } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { useSizing } from '@/core/sizing';
 import type { DashboardModel } from '@/models/dashboard_model';
@@ -30,7 +31,8 @@ import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomButton } from '@/widgets/custom_button';
 import { blueBand, GradientBand } from '@/widgets/gradient_band';
 import type { IconName } from '@/widgets/icon';
-import { OutboxBanner, waitingText } from '@/widgets/outbox_banner';
+import { OfflineNotice } from '@/widgets/offline_notice';
+import { OutboxBanner, waitingAtSignOut } from '@/widgets/outbox_banner';
 import { Overlay } from '@/widgets/overlay';
 import { CentredSpinner } from '@/widgets/centred_spinner';
 import { ScreenFrame } from '@/widgets/screen_frame';
@@ -98,10 +100,8 @@ export function DashboardScreen() {
   const answerSignOut = (yes: boolean) => {
     setAskingSignOut(false);
     if (!yes) return;
-    void outbox.open(undefined);
-    void registry.find(AuthController).clearSharedData();
     setMenuOpen(false);
-    replaceRoute('/login');
+    void signOut();
   };
 
   const model = api.dashboardModel;
@@ -143,6 +143,7 @@ export function DashboardScreen() {
               style={[styles.band, { height: hp(21) }]}
             />
             <View style={styles.column}>
+              <OfflineNotice at={api.keptAt.dashboard} style={styles.notice} />
               <View style={styles.cards}>
                 {statusCards.map(({ count, label, colour, route }) => {
                   const shown = String(count(model) ?? 0);
@@ -214,7 +215,7 @@ export function DashboardScreen() {
               message={
                 outbox.entries.length === 0
                   ? 'आपण खात्रीने बाहेर पडू इच्छिता?'
-                  : `${waitingText(outbox.entries.length)}. त्या या उपकरणावर राहतील आणि आपण पुन्हा आत आल्यावर पाठवल्या जातील. आपण खात्रीने बाहेर पडू इच्छिता?`
+                  : `${waitingAtSignOut(outbox.entries.length)} आपण खात्रीने बाहेर पडू इच्छिता?`
               }
               noLabel="रद्द करा"
               yesLabel="बाहेर पडा"
@@ -317,6 +318,7 @@ function SideMenu({
 const styles = StyleSheet.create({
   band: { position: 'absolute', top: 0, left: 0, right: 0 },
   column: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 24 },
+  notice: { marginBottom: 16 },
   cards: { flexDirection: 'row', justifyContent: 'space-evenly' },
   card: {
     backgroundColor: backgroundWhite,

@@ -15,6 +15,7 @@ import type { MainCatModel } from '@/models/reference_models';
 import type { IconName } from '@/widgets/icon';
 import { CentredSpinner } from '@/widgets/centred_spinner';
 import { ScreenFrame } from '@/widgets/screen_frame';
+import { OfflineNotice } from '@/widgets/offline_notice';
 import { HeaderStrip, SelectionTile } from '@/widgets/selection_tile';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
@@ -89,12 +90,14 @@ export function CategorySelectionPage() {
       scroll={false}
     >
       <HeaderStrip />
+      <OfflineNotice at={api.keptAt.officeTypes} style={styles.notice} />
       {body}
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
+  notice: { marginHorizontal: 16, marginBottom: 8 },
   list: { paddingBottom: 16 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   // Plain points here, not scaled.

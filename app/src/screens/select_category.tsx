@@ -11,6 +11,7 @@ import { openRoute, useRouteParams } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { useSizing } from '@/core/sizing';
 import { ScreenFrame } from '@/widgets/screen_frame';
+import { OfflineNotice } from '@/widgets/offline_notice';
 import { HeaderStrip, SelectionTile } from '@/widgets/selection_tile';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
@@ -26,11 +27,12 @@ export function SubCategorySelectionPage() {
   const { sp } = useSizing();
   const { mainCategoryId } = useRouteParams<'SubCategorySelectionPage'>();
   // Only the list is followed: while the offices load, the list held at that moment shows.
-  const { subCategoryList } = useController(registry.find(ApiController));
+  const { subCategoryList, keptAt } = useController(registry.find(ApiController));
 
   return (
     <ScreenFrame topBar={<TopBar look="primary" title="कार्यालय निवडा" iconSize={sp(20)} />}>
       <HeaderStrip />
+      <OfflineNotice at={keptAt.offices} style={styles.notice} />
       {subCategoryList.length > 0 ? (
         subCategoryList.map((office, index) => (
           <SelectionTile
@@ -66,6 +68,7 @@ export function SubCategorySelectionPage() {
 }
 
 const styles = StyleSheet.create({
+  notice: { marginHorizontal: 16, marginBottom: 8 },
   initial: { color: primaryColor },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { textAlign: 'center' },

@@ -7,6 +7,7 @@ import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { backgroundWhite, buttonColor, palette } from '@/constants';
 import { ApiController } from '@/controllers/api_controller';
+import type { Shown } from '@/controllers/api_controller';
 import { useController } from '@/core/controller';
 import { font } from '@/core/fonts';
 import { openRoute } from '@/core/navigation';
@@ -16,6 +17,7 @@ import type { ComplaintModel } from '@/models/complaint_model';
 import { shownDateTime, statusText, uploadAddress } from '@/models/complaint_display';
 import { CustomButton } from '@/widgets/custom_button';
 import { CentredSpinner } from '@/widgets/centred_spinner';
+import { OfflineNotice } from '@/widgets/offline_notice';
 import { Text } from '@/widgets/text';
 
 export type ComplaintListKind = 'all' | 'pending' | 'resolved';
@@ -25,6 +27,8 @@ interface KindParameters {
   reset: (api: ApiController) => void;
   search: (api: ApiController, query: string) => void;
   shown: (api: ApiController) => readonly ComplaintModel[];
+  /** The full list's name among what can be shown from the device. */
+  full: Shown;
   /** The status word of a complaint that is not pending. */
   resolvedWord: string;
   fromResolvedList: boolean;
@@ -38,6 +42,7 @@ const kinds: Record<ComplaintListKind, KindParameters> = {
     reset: (api) => api.getFilteredComplaintList(),
     search: (api, query) => api.filterComplaints(query),
     shown: (api) => api.filteredComplaintList,
+    full: 'complaints',
     resolvedWord: 'निकाली काढले',
     fromResolvedList: false,
     outlined: false,
@@ -47,6 +52,7 @@ const kinds: Record<ComplaintListKind, KindParameters> = {
     reset: (api) => api.getFilteredPendingComplaintList(),
     search: (api, query) => api.filterPendingComplaints(query),
     shown: (api) => api.filteredPendingComplaintList,
+    full: 'pendingComplaints',
     resolvedWord: 'निकाली काढलेली',
     fromResolvedList: false,
     outlined: true,
@@ -56,6 +62,7 @@ const kinds: Record<ComplaintListKind, KindParameters> = {
     reset: (api) => api.getFilteredResolvedComplaintList(),
     search: (api, query) => api.filterResolvedComplaints(query),
     shown: (api) => api.filteredResolvedComplaintList,
+    full: 'resolvedComplaints',
     resolvedWord: 'निकाली',
     fromResolvedList: true,
     outlined: true,
@@ -84,6 +91,7 @@ export function ComplaintCards({ kind }: { kind: ComplaintListKind }) {
   if (api.isLoading) return <CentredSpinner color={backgroundWhite} />;
   return (
     <View style={styles.body}>
+      <OfflineNotice at={api.keptAt[parameters.full]} />
       <TextInput
         value={query}
         onChangeText={_search}

@@ -11,7 +11,15 @@ import { useSizing } from '@/core/sizing';
 import { CustomButton } from '@/widgets/custom_button';
 import { Text } from '@/widgets/text';
 
-export const waitingText = (count: number) => `${count} तक्रारी पाठवायच्या आहेत`;
+/** How many complaints wait, in the singular for one. */
+export const waitingText = (count: number) =>
+  count === 1 ? '1 तक्रार पाठवायची आहे' : `${count} तक्रारी पाठवायच्या आहेत`;
+
+/** What the sign-out question says of the complaints that wait. */
+export const waitingAtSignOut = (count: number) =>
+  count === 1
+    ? `${waitingText(1)}. ती या उपकरणावर राहील आणि आपण पुन्हा आत आल्यावर पाठवली जाईल.`
+    : `${waitingText(count)}. त्या या उपकरणावर राहतील आणि आपण पुन्हा आत आल्यावर पाठवल्या जातील.`;
 
 export function OutboxBanner() {
   const { sp } = useSizing();
@@ -27,8 +35,8 @@ export function OutboxBanner() {
         <CustomButton
           content="आता पाठवा"
           backgroundColor={backgroundWhite}
-          contentColor={palette.red700}
-          onPress={() => void outbox.sendAll()}
+          contentColor={palette.blueGrey700}
+          onPress={() => void outbox.sendNow()}
         />
       )}
       {refused.map((entry) => (
@@ -50,7 +58,7 @@ export function OutboxBanner() {
 
 const styles = StyleSheet.create({
   banner: {
-    backgroundColor: palette.red700,
+    backgroundColor: palette.blueGrey700,
     borderRadius: 8,
     padding: 12,
     gap: 8,

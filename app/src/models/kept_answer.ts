@@ -1,0 +1,22 @@
+// An answer of the service kept on the device: the text its decoder reads, and when it came.
+import type { DateTime } from '@/core/date_time';
+import { decodeObjectText, decodeRecord, field, recordClass } from '@/models/json_readers';
+
+const keptAnswerFields = {
+  at: field.requiredDateTime('at'),
+  answer: field.requiredText('answer'),
+};
+
+export class KeptAnswer extends recordClass(keptAnswerFields) {
+  static fromJson(object: unknown): KeptAnswer {
+    return new KeptAnswer(decodeRecord(keptAnswerFields, object));
+  }
+
+  static of(at: DateTime, answer: string): KeptAnswer {
+    return new KeptAnswer({ at, answer });
+  }
+}
+
+export function keptAnswerFromJson(text: string): KeptAnswer {
+  return decodeObjectText(text, KeptAnswer);
+}
