@@ -1,7 +1,7 @@
 // The request pattern that the session and data controllers share.
 import type { ApiResponse } from '@/controllers/api_client';
 import { Controller } from '@/core/controller';
-import { log, logText } from '@/core/log';
+import { line, log, plain } from '@/core/log';
 
 export abstract class RequestController extends Controller {
   /** True while a request runs; one flag for all of them, so the first to finish clears it. */
@@ -26,13 +26,13 @@ export abstract class RequestController extends Controller {
       if (response.status === 200) {
         await onSuccess(response);
       } else {
-        log(`statuscode: ${response.status}, body: ${logText(response.body)}`, name);
+        log(line`statuscode: ${response.status}, body: ${response.body}`, name);
         onOtherStatus?.(response);
       }
       this.notify();
       return response;
     } catch (error) {
-      log(`${name} Error: ${logText(error)}`, name);
+      log(line`${plain(name)} Error: ${error}`, name);
       this.isLoading = false;
       this.notify();
       return undefined;

@@ -3,7 +3,7 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { log, logText } from '@/core/log';
+import { line, log } from '@/core/log';
 import { compressedSize, JPEG_QUALITY } from '@/platform/image_scale';
 import type { CompressImage } from '@/platform/image_scale';
 
@@ -22,7 +22,7 @@ export const compressImage: CompressImage = async (file) => {
     new File(saved.uri).move(target);
     return { uri: target.uri, name: target.name };
   } catch (error) {
-    log(`compressImage: ${logText(error)}`);
+    log(line`compressImage: ${error}`);
     return undefined;
   }
 };

@@ -3,7 +3,7 @@
 // own decoder turns the picture upright and brings it down (createImageBitmap), and an offscreen
 // canvas encodes the JPEG, which carries no metadata. This runs in a worker where the browser has
 // one; a plain canvas on the main thread does it where not.
-import { log, logText } from '@/core/log';
+import { line, log } from '@/core/log';
 import { bytesOf } from '@/platform/files.web';
 import { compressedSize, JPEG_QUALITY } from '@/platform/image_scale';
 import type { CompressImage } from '@/platform/image_scale';
@@ -107,12 +107,12 @@ export const compressImage: CompressImage = async (file) => {
   try {
     const picture = await bytesOf(file);
     const jpeg = await compressInWorker(picture).catch((error: unknown) => {
-      log(`compressImage: on the main thread, since the worker could not: ${logText(error)}`);
+      log(line`compressImage: on the main thread, since the worker could not: ${error}`);
       return compressOnMainThread(picture);
     });
     return { uri: URL.createObjectURL(jpeg), name: `compressed_${Date.now()}.jpg`, blob: jpeg };
   } catch (error) {
-    log(`compressImage: ${logText(error)}`);
+    log(line`compressImage: ${error}`);
     return undefined;
   }
 };

@@ -11,7 +11,7 @@ import { backgroundDark, backgroundWhite, elevation, palette, primaryColor } fro
 import { ApiController } from '@/controllers/api_controller';
 import { useController } from '@/core/controller';
 import { font } from '@/core/fonts';
-import { log } from '@/core/log';
+import { line, log } from '@/core/log';
 import { openRoute } from '@/core/navigation';
 import {
   DOWNLOAD_PORT,
@@ -158,7 +158,7 @@ function useDownloadReports(): { shown: boolean; close: () => void } {
     const port: SendPort = {
       send: ([, status]) => {
         if (status !== DownloadStatus.complete) return;
-        log('Download complete!');
+        log(line`Download complete!`);
         if (mounted.current) setShown(true);
       },
     };
@@ -222,7 +222,7 @@ function TileContent({ fileName }: { fileName: string | null }) {
   const address = uploadAddress(fileName);
   if (isPdfName(fileName)) {
     const _openPdf = async () => {
-      log(address);
+      log(line`${address}`);
       await openExternal(address);
     };
     return (
