@@ -269,8 +269,12 @@ test('an upload that stalls ends in the failure message, keeping what was typed'
     await openForm(page);
     await attach(page, 'PDF अपलोड करा', pdf);
     await describe(page, 'मुळशी', 'उत्पन्नाचा दाखला रखडला आहे.');
-    await button(page, 'सबमिट करा').click();
-    await expect(page.getByRole('progressbar').filter({ visible: true })).toBeVisible();
+    const submit = button(page, 'सबमिट करा');
+    const idle = await submit.boundingBox();
+    await submit.click();
+    await expect(submit.getByRole('progressbar')).toBeVisible();
+    // Busy, the button shows only its spinner, at its own size: nothing around it moves.
+    expect(await submit.boundingBox()).toEqual(idle);
     await look(page, 'road-form-uploading');
     await expect(page.getByText(FAILED)).toBeVisible({ timeout: 75_000 });
     await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0);

@@ -280,7 +280,8 @@ test('a press while the upload runs is ignored; the upload shows how much has go
   fireEvent.press(submit);
   await waitFor(() => expect(respond).toBeDefined());
   expect(submit).toBeBusy();
-  expect(within(submit).getByText('100%')).toBeOnTheScreen();
+  expect(screen.getByText('100%')).toBeOnTheScreen();
+  expect(within(submit).queryByText('100%')).toBeNull();
   fireEvent.press(submit);
 
   respond?.();
