@@ -323,4 +323,31 @@ test.describe('in a browser without workers', () => {
       bottom: 'blue',
     });
   });
+
+  test('a canvas too small for the first attempt: the second, at sampling step 2, makes it', async ({
+    page,
+  }) => {
+    // As on a phone short of memory: no canvas over 4 million pixels.
+    await page.addInitScript(() => {
+      const getContext = HTMLCanvasElement.prototype.getContext;
+      Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', {
+        value: function (this: HTMLCanvasElement, ...args: Parameters<typeof getContext>) {
+          return this.width * this.height > 4_000_000 ? null : getContext.apply(this, args);
+        },
+      });
+    });
+    await signInDemo(page);
+    await openForm(page);
+    await attach(page, 'गॅलरी', await photo(page, 4000, 3000, 6));
+    await expect(sizeShown(page)).toBeVisible({ timeout: 30_000 });
+    // 3000 x 4000 upright; 1920 x 2560 is refused, every second pixel gives 1500 x 2000.
+    expect(await compressedInBox(page)).toMatchObject({
+      jpeg: true,
+      exif: false,
+      width: 1500,
+      height: 2000,
+      top: 'red',
+      bottom: 'blue',
+    });
+  });
 });

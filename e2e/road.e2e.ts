@@ -21,6 +21,7 @@ import {
   openLogin,
   pdf,
   pull,
+  rate,
   signIn,
   sizeShown,
   test,
@@ -191,19 +192,7 @@ test('a 20 MB photograph lodged, resolved by the officer, seen resolved at home,
   await button(page, 'मागे').click();
 
   // Rating 8 with a comment; the stored rating then shows in its row.
-  const slider = page.getByRole('slider', { name: 'रेटिंग' }).filter({ visible: true });
-  await slider.scrollIntoViewIfNeeded();
-  // The detail slides back in after the document closes: a press that lands while it moves is
-  // lost, so the slider is measured and pressed again until it takes the rating.
-  await expect(async () => {
-    const box = await slider.boundingBox();
-    if (box === null) throw new Error('the rating slider is not laid out');
-    // Ten positions over the track, less half a thumb at each end: 8 is the eighth.
-    const thumb = 20;
-    const x = box.x + thumb / 2 + ((box.width - thumb) * 7) / 9;
-    await page.mouse.click(x, box.y + box.height / 2);
-    await expect(page.getByText('रेटिंग: 8', { exact: true })).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  await rate(page, 8);
   await field(page, 'येथे तुमचा अभिप्राय लिहा...').fill('काम वेळेत झाले');
   await look(page, 'road-feedback');
   await button(page, 'अभिप्राय सादर करा').click();
@@ -280,8 +269,12 @@ test('an upload that stalls ends in the failure message, keeping what was typed'
     await openForm(page);
     await attach(page, 'PDF अपलोड करा', pdf);
     await describe(page, 'मुळशी', 'उत्पन्नाचा दाखला रखडला आहे.');
-    await button(page, 'सबमिट करा').click();
-    await expect(page.getByRole('progressbar').filter({ visible: true })).toBeVisible();
+    const submit = button(page, 'सबमिट करा');
+    const idle = await submit.boundingBox();
+    await submit.click();
+    await expect(submit.getByRole('progressbar')).toBeVisible();
+    // Busy, the button shows only its spinner, at its own size: nothing around it moves.
+    expect(await submit.boundingBox()).toEqual(idle);
     await look(page, 'road-form-uploading');
     await expect(page.getByText(FAILED)).toBeVisible({ timeout: 75_000 });
     await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0);

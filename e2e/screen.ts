@@ -173,3 +173,24 @@ export async function pull(page: Page, distance: number): Promise<void> {
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/**
+ * Moves the rating slider of the shown detail to `rating` with a press on the track. A detail
+ * that slides in (as after the document closes) loses a press that lands while it moves, so the
+ * slider is measured and pressed again until it takes the rating.
+ */
+export async function rate(page: Page, rating: number): Promise<void> {
+  const slider = page.getByRole('slider', { name: 'रेटिंग' }).filter({ visible: true });
+  await slider.scrollIntoViewIfNeeded();
+  await expect(async () => {
+    const box = await slider.boundingBox();
+    if (box === null) throw new Error('the rating slider is not laid out');
+    // Ten positions over the track, less half a thumb at each end.
+    const thumb = 20;
+    const x = box.x + thumb / 2 + ((box.width - thumb) * (rating - 1)) / 9;
+    await page.mouse.click(x, box.y + box.height / 2);
+    await expect(page.getByText(`रेटिंग: ${rating}`, { exact: true })).toBeVisible({
+      timeout: 1000,
+    });
+  }).toPass();
+}

@@ -3,7 +3,7 @@
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { button, dataDir, field, look, openLogin, signIn, test } from './screen';
+import { button, dataDir, field, look, openLogin, rate, signIn, test } from './screen';
 import { demoSignIn } from './service';
 
 const SEARCH = 'कार्यालय, क्षेत्रानुसार शोधा';
@@ -53,4 +53,11 @@ test('the resolved list: its search, and a resolved complaint in full', async ({
   await expect(page.getByRole('heading', { name: 'तक्रारीचे तपशील' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'तुमचा अभिप्राय द्या' })).toBeVisible();
   await look(page, 'tracking-detail');
+
+  // The slider tells assistive technology the rating as shown, a whole number.
+  const slider = page.getByRole('slider', { name: 'रेटिंग' }).filter({ visible: true });
+  await expect(slider).toHaveAttribute('aria-valuetext', '5');
+  await rate(page, 3);
+  await expect(slider).toHaveAttribute('aria-valuetext', '3');
+  await expect(slider).toHaveAttribute('aria-valuenow', '3');
 });

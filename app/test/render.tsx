@@ -1,25 +1,78 @@
 // Renders the app's routes from a given one, with the toast host, as the root does.
 import { NavigationContainer } from '@react-navigation/native';
 import { render, screen, waitFor } from '@testing-library/react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  Image,
+  Modal,
+  RefreshControl,
+  ScrollView,
+  StatusBar,
+  TextInput,
+  View,
+} from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from '@/core/navigation';
+import { registry } from '@/core/registry';
 import type { RouteName } from '@/core/navigation';
 import { routes } from '@/routes';
 import type { RootStackParamList } from '@/routes';
 import { AppRoutes } from '@/main';
 import { ToastHost } from '@/widgets/toast_host';
+import { registerControllers } from './controllers';
 
-// Every screen's code is there before the first test, as it is once the splash screen has
-// shown in the app: a screen draws in its first frame. So is the tracking screens' script, which
-// the app fetches when one of them first opens: loaded inside a test, it could take longer than
-// the test's wait for what that screen shows.
-beforeAll(() =>
-  Promise.all([
+/** How long loading the code ahead of a file's tests may take (see `loadOnDemandCode`). */
+const LOADING_BUDGET_MS = 120_000;
+
+const picture = { uri: 'https://grievance.example.org/a.png' };
+
+/**
+ * What React Native loads the first time a screen draws: the components it requires only at
+ * their first use (the lists, the text input, the spinner, the dialog...) and its renderer,
+ * which a list or an input calls on. Drawn once here, they are loaded for every later draw.
+ */
+function Specimen() {
+  return (
+    <ScrollView>
+      <FlatList data={[1]} renderItem={() => <View />} />
+      <TextInput />
+      <ActivityIndicator />
+      <Image source={picture} />
+      <Animated.Image source={picture} />
+      <StatusBar />
+      <Modal visible={false} />
+      <RefreshControl refreshing={false} />
+    </ScrollView>
+  );
+}
+
+/**
+ * Loads, before the first test of a file, the code that the app and React Native load on demand:
+ * every later screen, the tracking screens' script (the app fetches it when one of them first
+ * opens) and React Native's parts drawn at first use. A test then draws a screen in its first
+ * frame and waits only for what that screen shows. On a cold transform cache on a busy machine
+ * loading takes seconds, which is why the hook has a budget of its own, not a test's.
+ */
+async function loadOnDemandCode(): Promise<void> {
+  await Promise.all([
     ...Object.values(routes).map(({ screen }) => 'preload' in screen && screen.preload()),
     import('@/widgets/tracking_screens'),
-  ]),
-);
+  ]);
+  // The stack at its first screen, as every screen test draws it, against no service; then the
+  // parts of React Native that later screens draw with.
+  registerControllers(NO_SERVICE);
+  renderRoutes([{ name: '/login' }]).unmount();
+  registry.reset();
+  render(<Specimen />).unmount();
+}
+
+/** An origin where nothing answers: the first screen sends nothing while it is drawn here. */
+const NO_SERVICE = 'http://127.0.0.1:9';
+
+beforeAll(loadOnDemandCode, LOADING_BUDGET_MS);
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },

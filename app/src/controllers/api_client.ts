@@ -4,7 +4,7 @@ import axios, { AxiosError } from 'axios';
 import type { AxiosInstance, AxiosResponse, AxiosResponseHeaders, Method } from 'axios';
 
 import { languageCode } from '@/core/locale';
-import { log, logText } from '@/core/log';
+import { line, log, plain } from '@/core/log';
 
 /** An answer as the controllers see it. */
 export interface ApiResponse {
@@ -77,22 +77,20 @@ export class ApiClient {
       config.headers.set('Authorization', `Bearer ${token ?? ''}`);
       config.headers.set('Accept-Language', languageCode());
       log(
-        `➡️ ${config.method?.toUpperCase()} ${baseAddress}${config.url}` +
-          `\nHeaders: ${logText(config.headers.toJSON())}` +
-          `\nData: ${logText(config.data ?? null)}`,
+        line`➡️ ${plain(`${config.method?.toUpperCase()}`)} ${plain(`${baseAddress}${config.url}`)}\nHeaders: ${config.headers.toJSON()}\nData: ${config.data}`,
       );
       return config;
     });
     this.http.interceptors.response.use(
       (response) => {
         log(
-          `✅ RESPONSE [${answeredUrl(response)}] [${response.status}] => ${logText(response.data)}`,
+          line`✅ RESPONSE [${plain(answeredUrl(response))}] [${response.status}] => ${response.data}`,
         );
         return response;
       },
       (error: unknown) => {
         const response = error instanceof AxiosError ? error.response : undefined;
-        log(`❌ ERROR [${response?.status ?? null}] => ${logText(response?.data ?? null)}`);
+        log(line`❌ ERROR [${response?.status}] => ${response?.data}`);
         return Promise.reject(error);
       },
     );

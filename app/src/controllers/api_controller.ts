@@ -7,7 +7,7 @@ import { AuthRepository } from '@/controllers/auth_repo';
 import type { JsonBody } from '@/controllers/auth_repo';
 import { RequestController } from '@/controllers/request_controller';
 import { DateTime } from '@/core/date_time';
-import { log, logText } from '@/core/log';
+import { line, log, plain } from '@/core/log';
 import { registry } from '@/core/registry';
 import type { ComplaintModel } from '@/models/complaint_model';
 import { complaintModelFromJson } from '@/models/complaint_model';
@@ -248,7 +248,7 @@ export class ApiController extends RequestController {
     try {
       await this.kept.clear(owner);
     } catch (error) {
-      log(`The kept answers cannot be removed: ${logText(error)}`);
+      log(line`The kept answers cannot be removed: ${error}`);
     }
   }
 
@@ -288,7 +288,7 @@ export class ApiController extends RequestController {
       const owner = await this.owner();
       if (owner !== undefined) await this.kept.write(owner, name, JSON.stringify(answer.toJson()));
     } catch (error) {
-      log(`The answer ${name} cannot be kept: ${logText(error)}`);
+      log(line`The answer ${plain(name)} cannot be kept: ${error}`);
     }
   }
 
@@ -303,7 +303,7 @@ export class ApiController extends RequestController {
       keeping.take(keeping.decode(answer));
       this.keptAt = { ...this.keptAt, [keeping.shown]: at };
     } catch (error) {
-      log(`The kept answer ${name} cannot be read and is ignored: ${logText(error)}`);
+      log(line`The kept answer ${plain(name)} cannot be read and is ignored: ${error}`);
     }
   }
 

@@ -7,7 +7,7 @@ import type { JsonBody } from '@/controllers/auth_repo';
 import { ImageController } from '@/controllers/image_controller';
 import { RequestController } from '@/controllers/request_controller';
 import { replaceRoute } from '@/core/navigation';
-import { log, logText } from '@/core/log';
+import { line, log } from '@/core/log';
 import { registry } from '@/core/registry';
 import { showToast } from '@/core/toast';
 import { parseJsonText, readObject, readText } from '@/models/json_readers';
@@ -80,7 +80,7 @@ export class AuthController extends RequestController {
     try {
       return userModelFromJson(stored);
     } catch (error) {
-      log(`The stored user record cannot be read and is removed: ${logText(error)}`);
+      log(line`The stored user record cannot be read and is removed: ${error}`);
       await removePreference(USER_KEY);
       return undefined;
     }
@@ -116,10 +116,10 @@ export class AuthController extends RequestController {
     try {
       const response = await this.repository.userLogout(token);
       if (response.status !== 200) {
-        log(`statuscode: ${response.status}, body: ${logText(response.body)}`, 'userLogout');
+        log(line`statuscode: ${response.status}, body: ${response.body}`, 'userLogout');
       }
     } catch (error) {
-      log(`userLogout Error: ${logText(error)}`, 'userLogout');
+      log(line`userLogout Error: ${error}`, 'userLogout');
     }
   }
 

@@ -6,7 +6,7 @@ import { decodeBody, isAcceptedStatus, withStallTimeout } from '@/controllers/ap
 import type { TokenSource } from '@/controllers/api_client';
 import { Controller } from '@/core/controller';
 import { DateTime } from '@/core/date_time';
-import { log, logText, MASK } from '@/core/log';
+import { line, log, logText, MASK, plain } from '@/core/log';
 import type { Settings } from '@/core/settings';
 import { showToast } from '@/core/toast';
 import { appendFile, fileSize } from '@/platform/files';
@@ -78,7 +78,8 @@ export interface Registration {
 
 type Fields = [name: string, value: string][];
 
-const fieldsText = (fields: Fields) => logText(fields.map(([name, value]) => `${name}: ${value}`));
+/** The fields as the log shows them: each name with its value, in order. */
+const logged = (fields: Fields) => fields.map(([name, value]) => `${name}: ${value}`);
 
 function formOf(fields: Fields): FormData {
   const form = new FormData();
@@ -230,14 +231,14 @@ export class MultipartController extends Controller {
     try {
       const response = await this.inFlight(async () => {
         const form = formOf(fields);
-        log(`insertComplaint Body -> ${fieldsText(fields)}`);
+        log(line`insertComplaint Body -> ${logged(fields)}`);
         if (upload === undefined) {
-          log('File is Null');
+          log(line`File is Null`);
         } else {
           const size = await fileSize(upload.file);
           await appendFile(form, 'image', upload.file, upload.name, 'application/octet-stream');
-          log(`Image size: ${(size / 1048576).toFixed(2)} MB`);
-          log(`[insertComplaint Body] File -> image: ${upload.file.uri}`);
+          log(line`Image size: ${plain((size / 1048576).toFixed(2))} MB`);
+          log(line`[insertComplaint Body] File -> image: ${upload.file.uri}`);
         }
         const token = (await this.getToken()) ?? '';
         return this.post('insertComplaint_v1', form, {
@@ -249,13 +250,13 @@ export class MultipartController extends Controller {
         });
       });
       if (response.status === 200) {
-        log(`insertComplaint response: ${logText(response.data)}`);
+        log(line`insertComplaint response: ${response.data}`);
         return { kind: 'sent' };
       }
-      log(`insertComplaint Error: ${logText(response.data)}`);
+      log(line`insertComplaint Error: ${response.data}`);
       return { kind: 'refused', message: undefined };
     } catch (error) {
-      log(`Exception during insertComplaint: ${logText(error)}`);
+      log(line`Exception during insertComplaint: ${error}`);
       return complaintOutcome(error);
     }
   }
@@ -263,9 +264,11 @@ export class MultipartController extends Controller {
   private async sendRegistration(fields: Fields): Promise<boolean> {
     try {
       const response = await this.inFlight(() => {
-        log(
-          `register Body -> ${fieldsText(fields.map(([name, value]) => [name, name === 'password' ? MASK : value]))}`,
-        );
+        const shown: Fields = fields.map(([name, value]) => [
+          name,
+          name === 'password' ? MASK : value,
+        ]);
+        log(line`register Body -> ${logged(shown)}`);
         return this.post('newRegistration_v1', formOf(fields), {
           validateStatus: isAcceptedStatus,
           responseType: 'text',
@@ -273,7 +276,7 @@ export class MultipartController extends Controller {
         });
       });
       const { logPrefix, toast } = registrationOutcome(response.status, response.data);
-      log(`${logPrefix}${logText(response.data)}`);
+      log(line`${plain(logPrefix)}${response.data}`);
       showToast(toast);
       return response.status === 200 || response.status === 201;
     } catch (error) {
@@ -284,16 +287,16 @@ export class MultipartController extends Controller {
   private registrationFailed(error: unknown): false {
     try {
       if (!(error instanceof AxiosError)) throw error;
-      log(`Exception during register: ${logText(error)}`);
+      log(line`Exception during register: ${error}`);
       if (error.response === undefined) {
         showToast('Network error: Please check your internet connection.');
       } else {
-        log(`Server responded with status: ${error.response.status}`);
-        log(`Server response data: ${logText(error.response.data)}`);
+        log(line`Server responded with status: ${error.response.status}`);
+        log(line`Server response data: ${error.response.data}`);
         showToast(messageOf(error.response.data) ?? UNKNOWN_ERROR);
       }
     } catch (unexpected) {
-      log(`Unexpected error during register: ${logText(unexpected)}`);
+      log(line`Unexpected error during register: ${unexpected}`);
       showToast('An unforeseen error occurred during registration.');
     }
     return false;

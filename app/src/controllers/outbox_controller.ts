@@ -1,7 +1,7 @@
 // Complaints that could not reach the service, kept for the signed-in citizen and sent later: one
 // at a time, oldest first, with a growing pause after each try left without an answer.
 import { Controller } from '@/core/controller';
-import { log, logText } from '@/core/log';
+import { line, log } from '@/core/log';
 import { showToast } from '@/core/toast';
 import type { ComplaintUpload, MultipartController } from '@/controllers/multipart_controller';
 import type { Network } from '@/platform/network_type';
@@ -144,7 +144,7 @@ export class OutboxController extends Controller {
   private pauseAfterTry(): void {
     const pauseMs = Math.min(this.basePauseMs * 2 ** this.triesWithoutAnswer, LONGEST_PAUSE_MS);
     this.triesWithoutAnswer += 1;
-    log(`Outbox: no answer; next try in ${pauseMs} ms`);
+    log(line`Outbox: no answer; next try in ${pauseMs} ms`);
     this.pause = setTimeout(() => void this.sendAll(), pauseMs);
   }
 
@@ -157,7 +157,7 @@ export class OutboxController extends Controller {
     try {
       this.entries = this.owner === undefined ? [] : await this.store.entries(this.owner);
     } catch (error) {
-      log(`Outbox cannot be read: ${logText(error)}`);
+      log(line`Outbox cannot be read: ${error}`);
       this.entries = [];
     }
     this.notify();

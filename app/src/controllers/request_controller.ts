@@ -2,7 +2,7 @@
 import { ApiError } from '@/controllers/api_client';
 import type { ApiResponse } from '@/controllers/api_client';
 import { Controller } from '@/core/controller';
-import { log, logText } from '@/core/log';
+import { line, log, plain } from '@/core/log';
 
 export abstract class RequestController extends Controller {
   /** True while a request runs; one flag for all of them, so the first to finish clears it. */
@@ -34,13 +34,13 @@ export abstract class RequestController extends Controller {
       if (response.status === 200) {
         await onSuccess(response);
       } else {
-        log(`statuscode: ${response.status}, body: ${logText(response.body)}`, name);
+        log(line`statuscode: ${response.status}, body: ${response.body}`, name);
         onOtherStatus?.(response);
       }
       this.notify();
       return response;
     } catch (error) {
-      log(`${name} Error: ${logText(error)}`, name);
+      log(line`${plain(name)} Error: ${error}`, name);
       this.isLoading = false;
       if (error instanceof ApiError && error.response === undefined) await onNoAnswer?.();
       this.notify();

@@ -3,7 +3,7 @@
 // through `font()`.
 import { fontFamilies } from '@/core/font_families';
 import type { FontFamilyName } from '@/core/font_families';
-import { log } from '@/core/log';
+import { line, log, plain } from '@/core/log';
 import { loadFaces } from '@/platform/font_loading';
 import { fontStack } from '@/platform/font_stack';
 
@@ -63,6 +63,9 @@ export async function loadFonts(): Promise<void> {
   try {
     await loadFaces(firstScreenFaces, nextScreenFaces);
   } catch (error) {
-    log(`Fonts failed to load: ${error instanceof Error ? error.message : String(error)}`, 'fonts');
+    log(
+      line`Fonts failed to load: ${plain(error instanceof Error ? error.message : String(error))}`,
+      'fonts',
+    );
   }
 }

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
-import { log } from '@/core/log';
+import { line, log, plain } from '@/core/log';
 
 export interface LazyScreen {
   (): ReactNode;
@@ -24,7 +24,7 @@ export function lazyScreen(name: string, load: () => Promise<ComponentType>): La
       (screen) => (loaded = screen),
       (error: unknown) => {
         loading = undefined;
-        log(`Screen ${name} could not be fetched: ${String(error)}`);
+        log(line`Screen ${plain(name)} could not be fetched: ${plain(String(error))}`);
         throw error;
       },
     );

@@ -4,7 +4,7 @@
 // shows already there, so that the change cannot be seen.
 import { Image } from 'react-native';
 
-import { log } from '@/core/log';
+import { line, log, plain } from '@/core/log';
 import type {
   PreparePictures,
   RemoveStartScreen,
@@ -20,7 +20,9 @@ export const preparePictures: PreparePictures = async (pictures) => {
   await Promise.all(
     pictures.map((picture) => {
       const uri = typeof picture === 'object' && 'uri' in picture ? picture.uri : undefined;
-      return uri && Image.prefetch(uri).catch(() => log(`Picture ${uri} failed to load`));
+      return (
+        uri && Image.prefetch(uri).catch(() => log(line`Picture ${plain(uri)} failed to load`))
+      );
     }),
   );
 };

@@ -1,7 +1,7 @@
 // The background downloader layer: initialised at start-up, with one registered callback that
 // hears of every status change of a download task and of its progress in steps.
 
-import { log } from '@/core/log';
+import { line, log } from '@/core/log';
 
 export type DownloadCallback = (id: string, status: number, progress: number) => void;
 
@@ -42,6 +42,6 @@ export function report(id: string, status: number, progress: number): void {
   const last = state.reported.get(id);
   if (last && last.status === status && progress - last.progress < state.step) return;
   state.reported.set(id, { status, progress });
-  if (state.debug) log(`task ${id} status ${status} progress ${progress}`, 'downloader');
+  if (state.debug) log(line`task ${id} status ${status} progress ${progress}`, 'downloader');
   state.callback(id, status, progress);
 }

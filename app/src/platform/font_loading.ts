@@ -12,7 +12,7 @@ import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 
 import type { FontFamilyName } from '@/core/font_families';
-import { log } from '@/core/log';
+import { line, log, plain } from '@/core/log';
 import type { LoadFaces } from '@/platform/font_types';
 
 const files: Record<FontFamilyName, FontSource> = {
@@ -32,7 +32,7 @@ const pick = (families: readonly FontFamilyName[]) =>
 export const loadFaces: LoadFaces = (awaited) => {
   const others = (Object.keys(files) as FontFamilyName[]).filter((f) => !awaited.includes(f));
   loadAsync(pick(others)).catch((error: Error) =>
-    log(`Fonts failed to load: ${error.message}`, 'fonts'),
+    log(line`Fonts failed to load: ${plain(error.message)}`, 'fonts'),
   );
   return loadAsync(pick(awaited));
 };

@@ -4,7 +4,7 @@
 // ends with the regular Devanagari face, which the first screen waits for: Marathi never shows
 // as boxes (a browser may have no Devanagari font of its own).
 import type { FontFamilyName } from '@/core/font_families';
-import { log } from '@/core/log';
+import { line, log, plain } from '@/core/log';
 import type { LoadFaces } from '@/platform/font_types';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler hands out files only through require() */
@@ -40,7 +40,7 @@ export const loadFaces: LoadFaces = async (awaited, soon) => {
   const faces = declareFaces();
   const load = (family: FontFamilyName) => faces.get(family)?.load();
   for (const family of soon) {
-    load(family)?.catch(() => log(`Font ${family} failed to load`, 'fonts'));
+    load(family)?.catch(() => log(line`Font ${plain(family)} failed to load`, 'fonts'));
   }
   await Promise.all(awaited.map(load));
 };

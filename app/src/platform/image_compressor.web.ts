@@ -3,9 +3,9 @@
 // own decoder turns the picture upright and brings it down (createImageBitmap), and an offscreen
 // canvas encodes the JPEG, which carries no metadata. This runs in a worker where the browser has
 // one; a plain canvas on the main thread does it where not.
-import { log, logText } from '@/core/log';
+import { line, log } from '@/core/log';
 import { bytesOf } from '@/platform/files.web';
-import { compressedSize, JPEG_QUALITY } from '@/platform/image_scale';
+import { compressedSize, inAttempts, JPEG_QUALITY } from '@/platform/image_scale';
 import type { CompressImage } from '@/platform/image_scale';
 
 type Scale = typeof compressedSize;
@@ -14,11 +14,14 @@ type Scale = typeof compressedSize;
 // their parameters and the browser's globals, and no syntax the bundler would turn into calls to
 // its helpers (no async functions, no spread, no array destructuring).
 
-/** Decodes `blob` upright, brings it down by `scale`, and encodes it as a JPEG of `quality`. */
-function compressOffscreen(blob: Blob, scale: Scale, quality: number): Promise<Blob> {
+/**
+ * Decodes `blob` upright, brings it down by `scale` at sampling `step`, and encodes it as a JPEG
+ * of `quality`.
+ */
+function compressOffscreen(blob: Blob, step: number, scale: Scale, quality: number): Promise<Blob> {
   return createImageBitmap(blob, { imageOrientation: 'from-image' })
     .then(function (full) {
-      const size = scale(full.width, full.height);
+      const size = scale(full.width, full.height, step);
       if (size.width === full.width && size.height === full.height) return full;
       return createImageBitmap(full, {
         resizeWidth: size.width,
@@ -39,10 +42,10 @@ function compressOffscreen(blob: Blob, scale: Scale, quality: number): Promise<B
     });
 }
 
-/** The worker's body: one picture in, its JPEG (or the reason it failed) out. */
+/** The worker's body: one picture and its sampling step in, its JPEG (or why it failed) out. */
 function workerMain(compress: typeof compressOffscreen, scale: Scale, quality: number): void {
-  self.onmessage = function (event: MessageEvent<Blob>) {
-    compress(event.data, scale, quality).then(
+  self.onmessage = function (event: MessageEvent<{ picture: Blob; step: number }>) {
+    compress(event.data.picture, event.data.step, scale, quality).then(
       function (jpeg) {
         self.postMessage({ jpeg: jpeg });
       },
@@ -55,7 +58,7 @@ function workerMain(compress: typeof compressOffscreen, scale: Scale, quality: n
 
 let workerScript: string | undefined;
 
-function compressInWorker(picture: Blob): Promise<Blob> {
+function compressInWorker(picture: Blob, step: number): Promise<Blob> {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
     return Promise.reject(new Error('no worker with an offscreen canvas'));
   }
@@ -71,19 +74,19 @@ function compressInWorker(picture: Blob): Promise<Blob> {
       else reject(new Error(data.error));
     };
     worker.onerror = (event) => reject(new Error(event.message || 'the worker failed'));
-    worker.postMessage(picture);
+    worker.postMessage({ picture, step });
   }).finally(() => worker.terminate());
 }
 
 /** The same on the main thread, with the browser's image element and a canvas. */
-async function compressOnMainThread(picture: Blob): Promise<Blob> {
+async function compressOnMainThread(picture: Blob, step: number): Promise<Blob> {
   const url = URL.createObjectURL(picture);
   try {
     const image = new Image();
     image.src = url;
     // The element's natural size and its drawing follow the orientation tag.
     await image.decode();
-    const { width, height } = compressedSize(image.naturalWidth, image.naturalHeight);
+    const { width, height } = compressedSize(image.naturalWidth, image.naturalHeight, step);
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
@@ -104,15 +107,16 @@ async function compressOnMainThread(picture: Blob): Promise<Blob> {
 }
 
 export const compressImage: CompressImage = async (file) => {
-  try {
-    const picture = await bytesOf(file);
-    const jpeg = await compressInWorker(picture).catch((error: unknown) => {
-      log(`compressImage: on the main thread, since the worker could not: ${logText(error)}`);
-      return compressOnMainThread(picture);
+  const name = `compressed_${Date.now()}.jpg`;
+  const picture = await bytesOf(file).catch((error: unknown) => {
+    log(line`compressImage: ${error}`);
+  });
+  if (picture === undefined) return undefined;
+  return inAttempts(async (step) => {
+    const jpeg = await compressInWorker(picture, step).catch((error: unknown) => {
+      log(line`compressImage: on the main thread, since the worker could not: ${error}`);
+      return compressOnMainThread(picture, step);
     });
-    return { uri: URL.createObjectURL(jpeg), name: `compressed_${Date.now()}.jpg`, blob: jpeg };
-  } catch (error) {
-    log(`compressImage: ${logText(error)}`);
-    return undefined;
-  }
+    return { uri: URL.createObjectURL(jpeg), name, blob: jpeg };
+  });
 };

@@ -9,7 +9,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { backgroundWhite, elevation, palette } from '@/constants';
 import { font } from '@/core/fonts';
-import { log, logText } from '@/core/log';
+import { line, log } from '@/core/log';
 import type { PdfViewerProps } from '@/platform/pdf_viewer_type';
 import { Text } from '@/widgets/text';
 
@@ -46,7 +46,7 @@ export function PdfViewer({ url }: PdfViewerProps) {
           if (!closed) setLoaded({ document });
         },
         (error: unknown) => {
-          log(`the document ${url} could not be shown: ${logText(error)}`, 'PdfView');
+          log(line`the document ${url} could not be shown: ${error}`, 'PdfView');
           if (!closed) setLoaded('failed');
         },
       );
@@ -145,7 +145,7 @@ function PdfPage({ document, pageNumber, width }: PageProps) {
       rendering.promise.then(
         () => setDrawn(true),
         (error: unknown) => {
-          if (!cancelled) log(`page ${pageNumber} failed: ${logText(error)}`, 'PdfView');
+          if (!cancelled) log(line`page ${pageNumber} failed: ${error}`, 'PdfView');
         },
       );
     });

@@ -5,7 +5,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import { log, logText } from '@/core/log';
+import { line, log, plain } from '@/core/log';
 import type { PickedFile } from '@/platform/picked_file';
 
 /** A picked file by its URI; on a phone its name is the last piece of its path. */
@@ -23,7 +23,7 @@ async function picked(
     const asset = result.canceled ? undefined : result.assets?.[0];
     return asset && pickedFile(asset.uri, asset.file);
   } catch (error) {
-    log(`${source}: ${logText(error)}`);
+    log(line`${plain(source)}: ${error}`);
     return undefined;
   }
 }

@@ -15,7 +15,7 @@ import type { Handler, Received } from '../../test/http_server';
 import { renderRoutes, routeStack } from '../../test/render';
 import { serveEachTest } from '../../test/service';
 
-const { server, shown } = serveEachTest();
+const { server, shown, log: lines } = serveEachTest();
 
 const asha = { UniqueId: '12', FullName: 'आशा पाटील', Token: 'tok-1' };
 const office = { subCategoryId: '21', talukaId: '4', mainCategoryId: 1 };
@@ -177,6 +177,24 @@ test('a new pick replaces the earlier one; a cancelled pick changes nothing', as
   expect(screen.queryByRole('button', { name: 'कॅमेरा' })).toBeNull();
 });
 
+test('a photograph the compressor fails on five times, at coarser steps, is sent as taken', async () => {
+  answer();
+  const { submit } = await openForm();
+  await pick(photo());
+  // The tests have no image decoder: every attempt fails.
+  expect(lines.filter(({ message }) => message.startsWith('compressImage'))).toEqual(
+    [1, 2, 4, 8, 16].map((step, at) => ({
+      message: `compressImage: attempt ${at + 1} of 5, sampling step ${step}: Error: no image decoder in the tests`,
+    })),
+  );
+  expect(boxShows()).toBe('photo');
+  await fill('हवेली', 'रस्त्यावरील खड्डे');
+  fireEvent.press(submit);
+  await waitFor(() => expect(toasts()).toEqual([SENT]));
+  await homeLoaded();
+  expect(imagePart(uploads()[0])?.value).toEqual(Buffer.alloc(2048, 7));
+});
+
 test('an accepted complaint replaces the form by a new home screen and says so', async () => {
   answer();
   const { submit } = await openForm();
@@ -262,7 +280,8 @@ test('a press while the upload runs is ignored; the upload shows how much has go
   fireEvent.press(submit);
   await waitFor(() => expect(respond).toBeDefined());
   expect(submit).toBeBusy();
-  expect(within(submit).getByText('100%')).toBeOnTheScreen();
+  expect(screen.getByText('100%')).toBeOnTheScreen();
+  expect(within(submit).queryByText('100%')).toBeNull();
   fireEvent.press(submit);
 
   respond?.();

@@ -199,7 +199,19 @@ export function Complaint() {
               <PictureBoxContent file={attachment?.file} iconSize={sp(28)} />
             </Pressable>
             {attachment?.size !== undefined && (
-              <Text style={[styles.size, { fontSize: sp(12) }]}>{sizeText(attachment.size)}</Text>
+              // How much of it has gone shows beside the size while it uploads: the busy submit
+              // button shows only its spinner.
+              <View style={styles.sizeRow}>
+                <Text style={[styles.size, { fontSize: sp(12) }]}>{sizeText(attachment.size)}</Text>
+                {progress && (
+                  <Text
+                    accessibilityLiveRegion="polite"
+                    style={[styles.size, { fontSize: sp(12) }]}
+                  >
+                    {sentShare(progress)}
+                  </Text>
+                )}
+              </View>
             )}
             <Text style={[styles.caption, { fontSize: sp(16) }]}>प्रतिमा अपलोड करा</Text>
 
@@ -234,7 +246,6 @@ export function Complaint() {
               <CustomButton
                 content="सबमिट करा"
                 isLoading={uploads.isLoading}
-                busyLabel={progress && sentShare(progress)}
                 onPress={_submit}
                 style={styles.button}
               />
@@ -308,7 +319,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   photo: { width: '100%', height: '100%' },
-  size: { alignSelf: 'center', marginTop: 4, color: backgroundWhite },
+  sizeRow: { flexDirection: 'row', alignSelf: 'center', gap: 8, marginTop: 4 },
+  size: { color: backgroundWhite },
   caption: { alignSelf: 'center', marginTop: 8, marginBottom: 16, color: backgroundWhite },
   label: { color: backgroundWhite, marginTop: 8, marginBottom: 6 },
   input: {

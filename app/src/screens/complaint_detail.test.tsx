@@ -79,6 +79,23 @@ test.each([
   },
 );
 
+test.each([
+  [7.6, 8],
+  [2.5, 3],
+  [10, 10],
+])(
+  'the rating slider reads as the rounded rating: moved to %d it reads %d',
+  async (moved, rating) => {
+    await openDetail({ feedback_rating: '' });
+    const slider = screen.getByLabelText('रेटिंग');
+    expect(slider).toHaveAccessibilityValue({ min: 1, max: 10, now: 5, text: '5' });
+    fireEvent(slider, 'valueChange', moved);
+    expect(slider).toHaveAccessibilityValue({ min: 1, max: 10, now: rating, text: `${rating}` });
+    expect(slider).toHaveProp('aria-valuetext', `${rating}`);
+    expect(screen.getByText(`रेटिंग: ${rating}`)).toBeOnTheScreen();
+  },
+);
+
 test('rating 8 with no comment: the body sent, the success message, then the stored rating', async () => {
   const stored = complaintJson({ feedback_rating: '8', feedback_comment: '' });
   await openDetail({}, true, {

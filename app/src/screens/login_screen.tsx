@@ -6,7 +6,7 @@ import { backgroundDark, buttonColor, palette, secondaryColor } from '@/constant
 import { AuthController } from '@/controllers/auth_controller';
 import { useController } from '@/core/controller';
 import { font } from '@/core/fonts';
-import { log } from '@/core/log';
+import { line, log } from '@/core/log';
 import { openRoute } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { useSizing } from '@/core/sizing';
@@ -53,7 +53,7 @@ export function LoginScreen() {
   const _register = () => openRoute('/register');
   const _loginWithOtp = () => {
     openRoute('/otplogin');
-    log('Navigating to OTP login screen...');
+    log(line`Navigating to OTP login screen...`);
   };
 
   return (

@@ -7,7 +7,7 @@ import { primaryColor } from '@/constants';
 import { ApiController } from '@/controllers/api_controller';
 import { useController } from '@/core/controller';
 import { font } from '@/core/fonts';
-import { log } from '@/core/log';
+import { line, log } from '@/core/log';
 import { openRoute } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { useSizing } from '@/core/sizing';
@@ -39,7 +39,7 @@ function dataController(): ApiController {
 }
 
 function choose({ name, id }: MainCatModel): void {
-  log(`Category selected: ${name} (ID: ${id})`);
+  log(line`Category selected: ${name} (ID: ${id})`);
   // The service sends decimal ids; a tile with another id leads nowhere.
   if (!/^\d+$/.test(id)) return;
   const mainCategoryId = Number.parseInt(id, 10);

@@ -7,7 +7,7 @@ import type { ApiResponse } from '@/controllers/api_client';
 import { AuthController } from '@/controllers/auth_controller';
 import { useController } from '@/core/controller';
 import { font } from '@/core/fonts';
-import { log } from '@/core/log';
+import { line, log, plain } from '@/core/log';
 import { resetTo } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { useSizing } from '@/core/sizing';
@@ -29,7 +29,7 @@ function toastMessage(response: ApiResponse, tone: Tone, operation: string): voi
   try {
     showToast(readText(response.body, 'message'), { tone });
   } catch (error) {
-    log(`${operation}: no message to show: ${String(error)}`);
+    log(line`${plain(operation)}: no message to show: ${error}`);
   }
 }
 

@@ -6,7 +6,7 @@ import { primaryColor } from '@/constants';
 import { ApiController } from '@/controllers/api_controller';
 import { useController } from '@/core/controller';
 import { font } from '@/core/fonts';
-import { log } from '@/core/log';
+import { line, log } from '@/core/log';
 import { openRoute, useRouteParams } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { useSizing } from '@/core/sizing';
@@ -47,7 +47,7 @@ export function SubCategorySelectionPage() {
             }
             label={office.categoryName ?? ''}
             onPress={() => {
-              log(`Sub-category selected: ${office.categoryName} (ID: ${office.uniqueId})`);
+              log(line`Sub-category selected: ${office.categoryName} (ID: ${office.uniqueId})`);
               openRoute('Complaint', {
                 subCategoryId: office.uniqueId ?? undefined,
                 talukaId: office.talukaId ?? undefined,

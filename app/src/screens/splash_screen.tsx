@@ -8,7 +8,7 @@ import { ApiClient } from '@/controllers/api_client';
 import { AuthController } from '@/controllers/auth_controller';
 import { buildApiClient } from '@/controllers/bindings';
 import { font } from '@/core/fonts';
-import { log } from '@/core/log';
+import { line, log } from '@/core/log';
 import { replaceRoute } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { useSizing } from '@/core/sizing';
@@ -43,7 +43,7 @@ export function SplashScreen() {
     };
     // Only the store itself can fail here (a record that cannot be read counts as none); the log
     // says why.
-    _navigateToLogin().catch((error: unknown) => log(`Splash screen: ${String(error)}`));
+    _navigateToLogin().catch((error: unknown) => log(line`Splash screen: ${error}`));
     return () => {
       closed = true;
     };

@@ -11,7 +11,7 @@ import { backgroundDark, backgroundWhite, elevation, palette, primaryColor } fro
 import { ApiController } from '@/controllers/api_controller';
 import { useController } from '@/core/controller';
 import { font } from '@/core/fonts';
-import { log } from '@/core/log';
+import { line, log } from '@/core/log';
 import { openRoute } from '@/core/navigation';
 import {
   DOWNLOAD_PORT,
@@ -158,7 +158,7 @@ function useDownloadReports(): { shown: boolean; close: () => void } {
     const port: SendPort = {
       send: ([, status]) => {
         if (status !== DownloadStatus.complete) return;
-        log('Download complete!');
+        log(line`Download complete!`);
         if (mounted.current) setShown(true);
       },
     };
@@ -222,7 +222,7 @@ function TileContent({ fileName }: { fileName: string | null }) {
   const address = uploadAddress(fileName);
   if (isPdfName(fileName)) {
     const _openPdf = async () => {
-      log(address);
+      log(line`${address}`);
       await openExternal(address);
     };
     return (
@@ -291,6 +291,7 @@ function FeedbackBlock({ rating, onRating, comment, onComment, onSubmit }: Feedb
   const { sp } = useSizing();
   const [focused, setFocused] = useState(false);
   const body = [font('devanagari', 'regular'), { fontSize: sp(16) }];
+  const shown = roundedRating(rating);
   return (
     <View>
       <View style={styles.gap30} />
@@ -306,9 +307,14 @@ function FeedbackBlock({ rating, onRating, comment, onComment, onSubmit }: Feedb
       <Text style={body}>या तक्रारीसाठी तुमची रेटिंग (1-10):</Text>
       <Slider
         accessibilityLabel="रेटिंग"
+        // Assistive technology reads the rating as the line below shows it, a whole number, and
+        // not the slider's own value: the phone reads accessibilityValue; on the web the slider
+        // is a plain element, which carries the aria values.
+        accessibilityValue={{ min: 1, max: 10, now: shown, text: String(shown) }}
         aria-valuemin={1}
         aria-valuemax={10}
-        aria-valuenow={roundedRating(rating)}
+        aria-valuenow={shown}
+        aria-valuetext={String(shown)}
         minimumValue={1}
         maximumValue={10}
         step={1}
@@ -321,7 +327,7 @@ function FeedbackBlock({ rating, onRating, comment, onComment, onSubmit }: Feedb
         style={styles.slider}
       />
       <Text style={[font('devanagari', 'bold'), { fontSize: sp(18), color: primaryColor }]}>
-        रेटिंग: {roundedRating(rating)}
+        रेटिंग: {shown}
       </Text>
       <View style={styles.gap20} />
       <Text style={body}>अभिप्राय (पर्यायी):</Text>

@@ -1,6 +1,6 @@
 import { Icon } from '@/widgets/icon';
 import { ActivityIndicator } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ButtonType, CustomButton } from '@/widgets/custom_button';
 
 describe('CustomButton', () => {
@@ -28,34 +28,39 @@ describe('CustomButton', () => {
     expect(screen.getByText('अभिप्राय सादर करा')).toBeOnTheScreen();
   });
 
-  it('while busy shows only the spinner and a press still runs onPress', () => {
-    const onPress = jest.fn();
-    render(
-      <CustomButton
-        content="सबमिट"
-        icon={<Icon name="send" size={20} testID="icon" />}
-        isLoading
-        onPress={onPress}
-      />,
-    );
+  it.each([
+    ['its text', undefined],
+    ['its icon and text', <Icon name="send" size={20} testID="icon" />],
+  ])(
+    'while busy shows only the spinner, %s kept in place unseen, its name kept; a press runs onPress',
+    (_content, icon) => {
+      const onPress = jest.fn();
+      render(<CustomButton content="सबमिट" icon={icon} isLoading onPress={onPress} />);
 
-    const button = screen.getByRole('button', { name: 'सबमिट' });
-    expect(screen.queryByText('सबमिट')).toBeNull();
-    expect(screen.queryByTestId('icon')).toBeNull();
-    expect(button).toBeBusy();
-    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe('#FEDA66');
+      const button = screen.getByRole('button', { name: 'सबमिट' });
+      expect(button).toBeBusy();
+      expect(within(button).getByLabelText('लोड होत आहे')).toBeVisible();
+      expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe('#FEDA66');
+      // Neither seen nor read, but laid out: the button is as large as when it is not busy.
+      expect(screen.queryByText('सबमिट')).toBeNull();
+      expect(screen.getByText('सबमिट', { includeHiddenElements: true })).not.toBeVisible();
+      if (icon) {
+        expect(screen.queryByTestId('icon')).toBeNull();
+        expect(screen.getByTestId('icon', { includeHiddenElements: true })).not.toBeVisible();
+      }
 
-    fireEvent.press(button);
-    fireEvent.press(button);
-    expect(onPress).toHaveBeenCalledTimes(2);
-  });
+      fireEvent.press(button);
+      fireEvent.press(button);
+      expect(onPress).toHaveBeenCalledTimes(2);
+    },
+  );
 
-  it('while busy shows a busy label beside the spinner, and keeps its name', () => {
-    render(<CustomButton content="सबमिट करा" isLoading busyLabel="42%" />);
-    const button = screen.getByRole('button', { name: 'सबमिट करा' });
-    expect(button).toBeBusy();
-    expect(screen.getByText('42%')).toBeOnTheScreen();
-    expect(screen.queryByText('सबमिट करा')).toBeNull();
+  it('once no longer busy shows its text again, without the spinner', () => {
+    const { rerender } = render(<CustomButton content="सबमिट" isLoading />);
+    rerender(<CustomButton content="सबमिट" isLoading={false} />);
+    expect(screen.getByText('सबमिट')).toBeVisible();
+    expect(screen.queryByLabelText('लोड होत आहे')).toBeNull();
+    expect(screen.getByRole('button', { name: 'सबमिट' })).not.toBeBusy();
   });
 
   it('outlined draws a border and ignores the background colour', () => {

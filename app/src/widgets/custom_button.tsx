@@ -1,5 +1,6 @@
 // The app's button in its three looks: filled, outlined and flat text. While busy it shows only a
-// spinner and stays pressable, so a second press runs the action again.
+// spinner, at the size it has when not busy, and stays pressable, so a second press runs the
+// action again.
 import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
@@ -23,8 +24,6 @@ export interface CustomButtonProps {
   icon?: ReactElement;
   type?: ButtonType;
   isLoading?: boolean;
-  /** Shown beside the spinner while busy, such as how much of an upload has been sent. */
-  busyLabel?: string;
   onPress?: () => void;
   /** Fill of a primary button; outlined and text buttons have none. */
   backgroundColor?: string;
@@ -54,7 +53,6 @@ export function CustomButton({
   icon,
   type = ButtonType.primary,
   isLoading = false,
-  busyLabel,
   onPress,
   backgroundColor = buttonColor,
   contentColor,
@@ -91,8 +89,14 @@ export function CustomButton({
         style,
       ]}
     >
-      {isLoading ? (
-        <View style={styles.face}>
+      {/* While busy the content keeps its place, unseen and unread, so the button keeps its
+          size; the button's name stays. */}
+      <View style={[styles.face, isLoading && styles.unseen]} aria-hidden={isLoading || undefined}>
+        {icon}
+        <Text style={label}>{content}</Text>
+      </View>
+      {isLoading && (
+        <View style={styles.busy}>
           <View style={styles.spinnerBox}>
             <ActivityIndicator
               color={secondaryColor}
@@ -100,12 +104,6 @@ export function CustomButton({
               accessibilityLabel="लोड होत आहे"
             />
           </View>
-          {busyLabel !== undefined && <Text style={label}>{busyLabel}</Text>}
-        </View>
-      ) : (
-        <View style={styles.face}>
-          {icon}
-          <Text style={label}>{content}</Text>
         </View>
       )}
     </Pressable>
@@ -142,6 +140,18 @@ const styles = StyleSheet.create({
   },
   pressed: {
     opacity: 0.85,
+  },
+  unseen: {
+    opacity: 0,
+  },
+  busy: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   spinnerBox: {
     width: 25,

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { backgroundDark, palette } from '@/constants';
 import { font } from '@/core/fonts';
-import { log } from '@/core/log';
+import { line, log } from '@/core/log';
 import { showSnackbar } from '@/core/toast';
 import { safeFileName } from '@/models/complaint_display';
 import { downloadFile } from '@/platform/file_download';
@@ -29,10 +29,10 @@ export function PdfDocumentScreen({ pdfUrl, fileName }: { pdfUrl: string; fileNa
     setProgress(0);
     const saved = await downloadFile(pdfUrl, safeFileName(fileName), {
       onProgress: (_name, value) => {
-        log(String(value));
+        log(line`${value}`);
         setProgress(value);
       },
-      onError: (message) => log(message),
+      onError: (message) => log(line`${message}`),
     });
     setProgress(undefined);
     if (saved) showSnackbar('डाउनलोड पूर्ण', 'फाईल यशस्वीरित्या डाउनलोड झाली आहे.', 'success');
