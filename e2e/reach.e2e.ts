@@ -122,7 +122,10 @@ async function sweep(page: Page): Promise<string[]> {
       }
     }
   }
-  return [...new Set([...met].filter(([key]) => !seen.has(key)).map(([, name]) => name))];
+  // Rows of a list share their names: each name is told with how many of it were never seen.
+  const missed = new Map<string, number>();
+  for (const [key, name] of met) if (!seen.has(key)) missed.set(name, (missed.get(name) ?? 0) + 1);
+  return [...missed].map(([name, times]) => (times > 1 ? `${name} x ${times}` : name));
 }
 
 /** Sweeps the shown screen, and notes softly, under `screen`, what never came into view. */
