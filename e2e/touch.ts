@@ -60,9 +60,9 @@ export async function swipe(page: Page, from: Point, to: Point): Promise<void> {
 }
 
 /**
- * Waits until nothing moves any more: `target`'s box, the boxes of what `also` selects and every
- * scroller's offset stay the same over a few frames, so that a swipe's scroll and a screen's
- * entrance are over.
+ * Waits until nothing moves any more: `target`'s box, the boxes of the toasts and of what `also`
+ * selects, and every scroller's offset stay the same over a few frames, so that a swipe's scroll,
+ * a screen's entrance and a toast's are over.
  */
 export async function settled(target: Locator, also?: string): Promise<void> {
   await target.evaluate(
@@ -72,9 +72,11 @@ export async function settled(target: Locator, also?: string): Promise<void> {
         const scrollers = [...document.querySelectorAll('*')].filter(
           (node) => node.scrollHeight > node.clientHeight || node.scrollWidth > node.clientWidth,
         );
-        const watched = [element, ...(others ? document.querySelectorAll(others) : [])];
+        // Toasts too: one sliding in over the spot where a finger is about to go down takes the
+        // touch away from the scroller.
+        const moving = others ? `[role="alert"], ${others}` : '[role="alert"]';
         const state = () => {
-          const boxes = watched.map((node) => {
+          const boxes = [element, ...document.querySelectorAll(moving)].map((node) => {
             const box = node.getBoundingClientRect();
             return `${box.left},${box.top},${box.width},${box.height}`;
           });
