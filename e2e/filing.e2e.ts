@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   attach,
   button,
+  countCard,
   counts,
   dataDir,
   field,
@@ -20,7 +21,9 @@ import {
   sizeShown,
   test,
 } from './screen';
+import type { Count } from './screen';
 import { demoSignIn } from './service';
+import { tap, typeInto } from './touch';
 
 /** Waits until `locator` has come fully into view and fully opaque: its entrance is over. */
 async function arrived(locator: Locator): Promise<void> {
@@ -129,31 +132,31 @@ test('the home screen: counts, menu, profile, and the sign-out question', async 
   await counts(page);
   await look(page, 'home');
 
-  await button(page, 'मेनू').click();
+  await tap(button(page, 'मेनू'));
   const menu = page.getByRole('menu');
   await expect(menu.getByText('Morvanta Grievnace')).toBeVisible();
   await arrived(menu);
   await look(page, 'home-menu');
 
-  await page.getByRole('menuitem', { name: 'प्रोफाइल' }).click();
+  await tap(page.getByRole('menuitem', { name: 'प्रोफाइल' }));
   await expect(page).toHaveURL(/\/profile$/);
   await expect(page.getByText('सदस्यत्वाची तारीख')).toBeVisible();
   await look(page, 'profile');
-  await button(page, 'मागे').click();
+  await tap(button(page, 'मागे'));
   await expect(page).toHaveURL(/\/dashboard$/);
 
-  await button(page, 'मेनू').click();
-  await page.getByRole('menuitem', { name: 'बाहेर पडा' }).click();
+  await tap(button(page, 'मेनू'));
+  await tap(page.getByRole('menuitem', { name: 'बाहेर पडा' }));
   const question = page.getByRole('dialog').filter({ hasText: 'बाहेर पडण्याची खात्री करा' });
   await arrived(question.getByRole('heading', { name: 'बाहेर पडण्याची खात्री करा' }));
   await look(page, 'sign-out-question');
 
   // A tap outside the dialog: still signed in, the menu still open.
-  await page.mouse.click(380, 40);
+  await page.touchscreen.tap(380, 40);
   await expect(question).toHaveCount(0);
   await expect(menu).toBeVisible();
-  await page.getByRole('menuitem', { name: 'बाहेर पडा' }).click();
-  await question.getByRole('button', { name: 'रद्द करा' }).click();
+  await tap(page.getByRole('menuitem', { name: 'बाहेर पडा' }));
+  await tap(question.getByRole('button', { name: 'रद्द करा' }));
   await expect(question).toHaveCount(0);
   await expect(page).toHaveURL(/\/dashboard$/);
 });
@@ -187,10 +190,10 @@ test('lodging a complaint with a photograph and one with a PDF raises the counts
 
   await openForm(page, true);
   await look(page, 'complaint-form');
-  await button(page, 'सबमिट करा').click();
+  await tap(button(page, 'सबमिट करा'));
   await expect(page.getByText('कृपया प्रतिमा निवडा')).toBeVisible();
 
-  await button(page, 'प्रतिमा अपलोड करा').click();
+  await tap(button(page, 'प्रतिमा अपलोड करा'));
   await arrived(button(page, 'PDF अपलोड करा'));
   await look(page, 'picker-sheet');
   await page.keyboard.press('Escape');
@@ -199,12 +202,12 @@ test('lodging a complaint with a photograph and one with a PDF raises the counts
   // The camera row opens the file input for the rear camera.
   expect(await attach(page, 'कॅमेरा', await photo(page, 2400, 1800))).toBe('environment');
   await expect(sizeShown(page)).toBeVisible();
-  await field(page, 'क्षेत्र').fill('हवेली');
+  await typeInto(field(page, 'क्षेत्र'), 'हवेली');
   const description = 'सातबारा उतारा तीन आठवडे मिळालेला नाही.';
-  await field(page, 'वर्णन').fill(description);
+  await typeInto(field(page, 'वर्णन'), description);
   await expect(page.getByText(`${description.length}/300`)).toBeVisible();
   await look(page, 'complaint-photo');
-  await button(page, 'सबमिट करा').click();
+  await tap(button(page, 'सबमिट करा'));
   await expect(page.getByText('तक्रार यशस्वीरित्या सबमिट झाली')).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
   await look(page, 'home-after-complaint');
@@ -215,10 +218,10 @@ test('lodging a complaint with a photograph and one with a PDF raises the counts
   await openForm(page);
   await attach(page, 'PDF अपलोड करा', pdf);
   await expect(sizeShown(page)).toBeVisible();
-  await field(page, 'क्षेत्र').fill('मावळ');
-  await field(page, 'वर्णन').fill('फेरफार नोंद प्रलंबित आहे.');
+  await typeInto(field(page, 'क्षेत्र'), 'मावळ');
+  await typeInto(field(page, 'वर्णन'), 'फेरफार नोंद प्रलंबित आहे.');
   await look(page, 'complaint-pdf');
-  await button(page, 'सबमिट करा').click();
+  await tap(button(page, 'सबमिट करा'));
   await expect(page.getByText('तक्रार यशस्वीरित्या सबमिट झाली')).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
   const afterPdf = await counts(page);
@@ -227,18 +230,18 @@ test('lodging a complaint with a photograph and one with a PDF raises the counts
   await expect(page.getByText('फेरफार नोंद प्रलंबित आहे.').filter({ visible: true })).toBeVisible();
 
   // Both are in the all and the pending list, with their office and their area.
-  const lists = [
+  const lists: [Count, string][] = [
     ['एकूण तक्रारी', 'तक्रार यादी'],
     ['प्रलंबित तक्रारी', 'प्रलंबित तक्रार यादी'],
   ];
   for (const [card, title] of lists) {
-    await page.getByText(card, { exact: true }).filter({ visible: true }).first().click();
+    await tap(countCard(page, card));
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
     await expect(button(page, 'पहा')).toHaveCount(2);
     for (const text of ['तहसील कार्यालय', 'मावळ', 'हवेली']) {
       await expect(page.getByText(text).filter({ visible: true }).first()).toBeVisible();
     }
-    await button(page, 'मागे').click();
+    await tap(button(page, 'मागे'));
   }
 });
 

@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 
 import { button, dataDir, field, openLogin, test } from './screen';
 import { demoSignIn, ORIGIN } from './service';
+import { tap, typeInto } from './touch';
 
 /** Waits until the page's service worker has kept the build's files and controls the page. */
 async function controlled(page: Page): Promise<void> {
@@ -164,9 +165,9 @@ test('offline, the app opens at its start screen and a sign-in fails without a m
   await expect(page.getByRole('heading', { name: 'कलविरा' })).toBeVisible();
   await expect(button(page, 'प्रवेश करा')).toBeVisible({ timeout: 15_000 });
   const demo = demoSignIn(dataDir());
-  await field(page, 'वापरकर्ता नाव').fill(demo.username);
-  await field(page, 'पासवर्ड').fill(demo.password);
-  await button(page, 'प्रवेश करा').click();
+  await typeInto(field(page, 'वापरकर्ता नाव'), demo.username);
+  await typeInto(field(page, 'पासवर्ड'), demo.password);
+  await tap(button(page, 'प्रवेश करा'));
   // The sign-in's spinner comes and goes; the screen stays with its inputs and no message.
   await expect(button(page, 'प्रवेश करा')).toBeEnabled();
   await expect(page).toHaveURL(/\/login$/);
@@ -177,9 +178,9 @@ test('offline, the app opens at its start screen and a sign-in fails without a m
 /** Signs the demo citizen in on the login screen, and waits for the home screen. */
 async function signInDemo(page: Page): Promise<void> {
   const demo = demoSignIn(dataDir());
-  await field(page, 'वापरकर्ता नाव').fill(demo.username);
-  await field(page, 'पासवर्ड').fill(demo.password);
-  await button(page, 'प्रवेश करा').click();
+  await typeInto(field(page, 'वापरकर्ता नाव'), demo.username);
+  await typeInto(field(page, 'पासवर्ड'), demo.password);
+  await tap(button(page, 'प्रवेश करा'));
   await expect(page).toHaveURL(/\/dashboard$/);
 }
 

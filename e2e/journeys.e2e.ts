@@ -3,6 +3,7 @@ import { expect } from '@playwright/test';
 
 import { button, dataDir, field, look, openLogin, pressBack, signIn, test } from './screen';
 import { demoSignIn, lastOtp } from './service';
+import { tap, typeInto } from './touch';
 
 test('the splash shows the office, then the login screen; back does not return to it', async ({
   page,
@@ -21,9 +22,9 @@ test('the splash shows the office, then the login screen; back does not return t
 
 test('a wrong password keeps the inputs and shows the service message', async ({ page }) => {
   await openLogin(page);
-  await field(page, 'वापरकर्ता नाव').fill('demo');
-  await field(page, 'पासवर्ड').fill('not-the-password');
-  await button(page, 'प्रवेश करा').click();
+  await typeInto(field(page, 'वापरकर्ता नाव'), 'demo');
+  await typeInto(field(page, 'पासवर्ड'), 'not-the-password');
+  await tap(button(page, 'प्रवेश करा'));
   await expect(page.getByRole('alert')).toBeVisible();
   await look(page, 'login-rejected');
   await expect(page).toHaveURL(/\/login$/);
@@ -49,9 +50,9 @@ test('a reload restarts at the splash; sign-out leaves for good', async ({ page 
   await expect(button(page, 'तक्रार नोंदवा')).toBeVisible({ timeout: 10_000 });
   await expect(page).toHaveURL(/\/dashboard$/);
 
-  await button(page, 'मेनू').click();
-  await page.getByRole('menuitem', { name: 'बाहेर पडा' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'बाहेर पडा' }).click();
+  await tap(button(page, 'मेनू'));
+  await tap(page.getByRole('menuitem', { name: 'बाहेर पडा' }));
+  await tap(page.getByRole('dialog').getByRole('button', { name: 'बाहेर पडा' }));
   await expect(page).toHaveURL(/\/login$/);
   await pressBack(page);
   await expect(button(page, 'तक्रार नोंदवा')).toHaveCount(0);
@@ -65,27 +66,27 @@ test('OTP sign-in in two phases; back does not lead to the OTP or login screen',
 }) => {
   const demo = demoSignIn(dataDir());
   await openLogin(page);
-  await button(page, 'ओटीपीने प्रवेश करा').click();
+  await tap(button(page, 'ओटीपीने प्रवेश करा'));
   await expect(page).toHaveURL(/\/otplogin$/);
   await look(page, 'otp-number');
 
-  await field(page, 'मोबाईल नंबर टाका').fill(demo.mobile.slice(0, 9));
-  await button(page, 'ओटीपी पाठवा').click();
+  await typeInto(field(page, 'मोबाईल नंबर टाका'), demo.mobile.slice(0, 9));
+  await tap(button(page, 'ओटीपी पाठवा'));
   await expect(page.getByText('कृपया वैध मोबाईल नंबर टाका.')).toBeVisible();
 
-  await field(page, 'मोबाईल नंबर टाका').fill(demo.mobile);
-  await button(page, 'ओटीपी पाठवा').click();
+  await typeInto(field(page, 'मोबाईल नंबर टाका'), demo.mobile);
+  await tap(button(page, 'ओटीपी पाठवा'));
   await expect(field(page, 'ओटीपी टाका')).toBeVisible();
   await look(page, 'otp-code');
 
-  await field(page, 'ओटीपी टाका').fill('123');
-  await button(page, 'ओटीपी सत्यापित करा').click();
+  await typeInto(field(page, 'ओटीपी टाका'), '123');
+  await tap(button(page, 'ओटीपी सत्यापित करा'));
   await expect(page.getByText('कृपया वैध ओटीपी टाका.')).toBeVisible();
 
   const code = lastOtp(dataDir(), demo.mobile);
   expect(code).toMatch(/^\d{6}$/);
-  await field(page, 'ओटीपी टाका').fill(code ?? '');
-  await button(page, 'ओटीपी सत्यापित करा').click();
+  await typeInto(field(page, 'ओटीपी टाका'), code ?? '');
+  await tap(button(page, 'ओटीपी सत्यापित करा'));
   await expect(page).toHaveURL(/\/dashboard$/);
 
   await pressBack(page);
@@ -95,23 +96,23 @@ test('OTP sign-in in two phases; back does not lead to the OTP or login screen',
 
 test('registration: the three messages, then an account that can sign in', async ({ page }) => {
   await openLogin(page);
-  await button(page, 'नोंदणी करा').click();
+  await tap(button(page, 'नोंदणी करा'));
   await expect(page).toHaveURL(/\/register$/);
   await look(page, 'register');
 
-  await button(page, 'नोंदणी करा').click();
+  await tap(button(page, 'नोंदणी करा'));
   for (const message of ['तुमचे नाव प्रविष्ट करा', 'मोबाईल नंबर प्रविष्ट करा', 'पासवर्ड प्रविष्ट करा']) {
     await expect(page.getByText(message)).toBeVisible();
   }
   await look(page, 'register-messages');
 
-  await field(page, 'नाव').fill('सुनीता जाधव');
-  await field(page, 'मोबाईल नंबर').fill('9123456780');
-  await field(page, 'ईमेल').fill('sunita@example.org');
-  await field(page, 'पत्ता').fill('मोरवंता');
-  await field(page, 'वापरकर्ता नाव').fill('sunita');
-  await field(page, 'पासवर्ड').fill('morning-tea-42');
-  await button(page, 'नोंदणी करा').click();
+  await typeInto(field(page, 'नाव'), 'सुनीता जाधव');
+  await typeInto(field(page, 'मोबाईल नंबर'), '9123456780');
+  await typeInto(field(page, 'ईमेल'), 'sunita@example.org');
+  await typeInto(field(page, 'पत्ता'), 'मोरवंता');
+  await typeInto(field(page, 'वापरकर्ता नाव'), 'sunita');
+  await typeInto(field(page, 'पासवर्ड'), 'morning-tea-42');
+  await tap(button(page, 'नोंदणी करा'));
   await expect(page.getByText('Registration successful!')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
 

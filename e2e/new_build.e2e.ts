@@ -10,6 +10,7 @@ import { expect } from '@playwright/test';
 
 import { button, dataDir, field, test } from './screen';
 import { ACCESS_KEY, demoSignIn, ORIGIN } from './service';
+import { tap, typeInto } from './touch';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -122,9 +123,9 @@ test('a new build is taken on the next visit, and its worker keeps its files alo
     await page.goto(site.origin);
     await expect(button(page, 'प्रवेश करा')).toBeVisible({ timeout: 15_000 });
     const demo = demoSignIn(dataDir());
-    await field(page, 'वापरकर्ता नाव').fill(demo.username);
-    await field(page, 'पासवर्ड').fill(demo.password);
-    await button(page, 'प्रवेश करा').click();
+    await typeInto(field(page, 'वापरकर्ता नाव'), demo.username);
+    await typeInto(field(page, 'पासवर्ड'), demo.password);
+    await tap(button(page, 'प्रवेश करा'));
     await expect(page).toHaveURL(/\/dashboard$/);
     await page.reload();
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });

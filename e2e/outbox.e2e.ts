@@ -15,6 +15,7 @@ import {
   signIn,
   test,
 } from './screen';
+import { tap, typeInto } from './touch';
 
 const WAITING = '1 तक्रार पाठवायची आहे';
 
@@ -41,12 +42,12 @@ test('a complaint cut off mid-upload is sent later, once, and survives a reload'
 
   await openForm(page);
   await attach(page, 'PDF अपलोड करा', pdf);
-  await field(page, 'क्षेत्र').fill('मुळशी');
-  await field(page, 'वर्णन').fill('रेशन कार्डाचा अर्ज प्रलंबित आहे.');
-  await button(page, 'सबमिट करा').click();
+  await typeInto(field(page, 'क्षेत्र'), 'मुळशी');
+  await typeInto(field(page, 'वर्णन'), 'रेशन कार्डाचा अर्ज प्रलंबित आहे.');
+  await tap(button(page, 'सबमिट करा'));
   await expect(page.getByText('काहीतरी चुकले, कृपया नंतर पुन्हा प्रयत्न करा')).toBeVisible();
   await look(page, 'complaint-send-later');
-  await button(page, 'नंतर पाठवा').click();
+  await tap(button(page, 'नंतर पाठवा'));
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByText(WAITING).filter({ visible: true })).toBeVisible();
 

@@ -12,6 +12,8 @@ import type { Page } from '@playwright/test';
 import {
   attach,
   button,
+  citizenWithComplaints,
+  countCard,
   counts,
   dataDir,
   field,
@@ -19,6 +21,7 @@ import {
   newCitizen,
   openForm,
   openLogin,
+  pagesPdf,
   pdf,
   pull,
   rate,
@@ -27,6 +30,7 @@ import {
   test,
 } from './screen';
 import { demoSignIn, officer, startService, stopService } from './service';
+import { slide, swipeIntoView, tap, typeInto } from './touch';
 
 const SEARCH = 'कार्यालय, क्षेत्रानुसार शोधा';
 const SENT = 'तक्रार यशस्वीरित्या सबमिट झाली';
@@ -103,8 +107,8 @@ async function signInCitizen(page: Page): Promise<void> {
 
 /** Fills the form's area and description. */
 async function describe(page: Page, area: string, description: string): Promise<void> {
-  await field(page, 'क्षेत्र').fill(area);
-  await field(page, 'वर्णन').fill(description);
+  await typeInto(field(page, 'क्षेत्र'), area);
+  await typeInto(field(page, 'वर्णन'), description);
 }
 
 test('a 20 MB photograph lodged, resolved by the officer, seen resolved at home, then rated 8', async ({
@@ -121,7 +125,7 @@ test('a 20 MB photograph lodged, resolved by the officer, seen resolved at home,
   await expect(sizeShown(page)).toBeVisible({ timeout: 30_000 });
   const details = 'पाणीपुरवठा तीन दिवसांपासून बंद आहे.';
   await describe(page, 'खडकवासला', details);
-  await button(page, 'सबमिट करा').click();
+  await tap(button(page, 'सबमिट करा'));
   await expect(page.getByText(SENT)).toBeVisible({ timeout: 30_000 });
   await expect(page).toHaveURL(/\/dashboard$/);
 
@@ -161,46 +165,103 @@ test('a 20 MB photograph lodged, resolved by the officer, seen resolved at home,
   await expect.poll(async () => (await counts(page))['निकाली']).toBe(before['निकाली'] + 1);
   expect((await counts(page))['प्रलंबित तक्रारी']).toBe(before['प्रलंबित तक्रारी']);
 
-  await page.getByText('निकाली', { exact: true }).filter({ visible: true }).first().click();
+  await tap(countCard(page, 'निकाली'));
   await expect(page.getByRole('heading', { name: 'निकाली लावलेल्या तक्रारींची यादी' })).toBeVisible();
   await expect(button(page, 'पहा')).toHaveCount(1);
-  await button(page, 'पहा').click();
+  await tap(button(page, 'पहा'));
   await expect(page.getByRole('heading', { name: 'तक्रारीचे तपशील' })).toBeVisible();
   await expect(page.getByText('पाइपलाइन दुरुस्त केली').filter({ visible: true })).toBeVisible();
   await look(page, 'road-resolved-detail');
 
   // The resolution photo, full screen: fitted first, then pinched larger.
-  await page.getByRole('button', { name: 'फोटो पहा' }).filter({ visible: true }).last().click();
+  await tap(page.getByRole('button', { name: 'फोटो पहा' }).filter({ visible: true }).last());
   const photo = page.locator('img[alt="फोटो"]').filter({ visible: true });
   await expect
     .poll(() => photo.evaluate((image: HTMLImageElement) => image.naturalWidth))
     .toBeGreaterThan(0);
   await look(page, 'road-photo');
-  await button(page, 'मागे').click();
+  await tap(button(page, 'मागे'));
 
   // The document: a page drawn by pdf.js, then downloaded under its name.
-  await button(page, 'पीडीएफ पहा').click();
+  await tap(button(page, 'पीडीएफ पहा'));
   await expect(page.locator('canvas[data-drawn]').first()).toBeVisible({ timeout: 20_000 });
   await look(page, 'road-pdf');
   const download = page.waitForEvent('download');
-  await button(page, 'Bookmark').click();
+  await tap(button(page, 'Bookmark'));
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/\.pdf$/);
   const saved = readFileSync(await file.path());
   expect(saved.subarray(0, 5).toString()).toBe('%PDF-');
   await expect(page.getByText('डाउनलोड पूर्ण')).toBeVisible();
-  await button(page, 'मागे').click();
+  await tap(button(page, 'मागे'));
 
   // Rating 8 with a comment; the stored rating then shows in its row.
   await rate(page, 8);
-  await field(page, 'येथे तुमचा अभिप्राय लिहा...').fill('काम वेळेत झाले');
+  await typeInto(field(page, 'येथे तुमचा अभिप्राय लिहा...'), 'काम वेळेत झाले');
   await look(page, 'road-feedback');
-  await button(page, 'अभिप्राय सादर करा').click();
+  await tap(button(page, 'अभिप्राय सादर करा'));
   await expect(page.getByText('अभिप्राय सादर केला')).toBeVisible();
   await expect(page.getByLabel('अभिप्राय रेटिंग: 8')).toBeVisible();
   await expect(page.getByLabel('अभिप्राय: काम वेळेत झाले')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'तुमचा अभिप्राय द्या' })).toHaveCount(0);
   await look(page, 'road-rated');
+});
+
+test('by touch alone: the last of twelve complaints, a rating by the slider, the last page of its document', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const citizen = await citizenWithComplaints(12, 6, pagesPdf(3));
+  await openLogin(page);
+  await signIn(page, citizen.username, citizen.password);
+  await tap(countCard(page, 'एकूण तक्रारी'));
+  await expect(page.getByRole('heading', { name: 'तक्रार यादी' })).toBeVisible();
+
+  // Newest first: the first complaint lodged, resolved, is the last of the list.
+  const area = page.getByText('वाडी 1', { exact: true }).filter({ visible: true });
+  await swipeIntoView(area, { within: button(page, 'पहा') });
+  const card = page
+    .locator('div')
+    .filter({ has: area })
+    .filter({ has: button(page, 'पहा') });
+  await tap(card.last().getByRole('button', { name: 'पहा' }));
+  await expect(page.getByRole('heading', { name: 'तक्रारीचे तपशील' })).toBeVisible();
+  await expect(page.getByLabel('क्षेत्र: वाडी 1', { exact: true })).toBeVisible();
+  await tap(button(page, 'मागे'));
+  await tap(button(page, 'मागे'));
+
+  // The resolved list offers the rating: its last complaint is the same one.
+  await tap(countCard(page, 'निकाली'));
+  await expect(page.getByRole('heading', { name: 'निकाली लावलेल्या तक्रारींची यादी' })).toBeVisible();
+  await swipeIntoView(area, { within: button(page, 'पहा') });
+  await tap(card.last().getByRole('button', { name: 'पहा' }));
+  await expect(page.getByLabel('क्षेत्र: वाडी 1', { exact: true })).toBeVisible();
+
+  await swipeIntoView(page.getByRole('heading', { name: 'तुमचा अभिप्राय द्या' }));
+  await slide(page.getByRole('slider', { name: 'रेटिंग' }).filter({ visible: true }), 8);
+  await expect(page.getByText('रेटिंग: 8', { exact: true })).toBeVisible();
+  await tap(button(page, 'अभिप्राय सादर करा'));
+  await expect(page.getByText('अभिप्राय सादर केला')).toBeVisible();
+  // Read back from the service's resolved list.
+  await swipeIntoView(page.getByLabel('अभिप्राय रेटिंग: 8'));
+  await expect(page.getByRole('heading', { name: 'तुमचा अभिप्राय द्या' })).toHaveCount(0);
+
+  await tap(button(page, 'पीडीएफ पहा'));
+  await expect(page.locator('canvas[data-drawn]')).toHaveCount(3, { timeout: 20_000 });
+  const last = page.getByRole('img', { name: 'पान 3' });
+  await swipeIntoView(last);
+  const larger = button(page, 'मोठे करा');
+  const smaller = button(page, 'लहान करा');
+  await expect(larger).toBeInViewport({ ratio: 1 });
+  await expect(smaller).toBeInViewport({ ratio: 1 });
+  const width = () => last.evaluate((canvas) => canvas.getBoundingClientRect().width);
+  const fitted = await width();
+  await tap(larger);
+  await expect.poll(width).toBeCloseTo(fitted * 1.25, 0);
+  await expect(larger).toBeInViewport({ ratio: 1 });
+  await tap(smaller);
+  await expect.poll(width).toBeCloseTo(fitted, 0);
+  await swipeIntoView(last);
 });
 
 test('with the service gone, the lists keep their content and the form its text', async ({
@@ -211,28 +272,28 @@ test('with the service gone, the lists keep their content and the form its text'
   await openForm(page);
   await attach(page, 'PDF अपलोड करा', pdf);
   await describe(page, 'हवेली', 'सातबारा उतारा मिळाला नाही.');
-  await button(page, 'सबमिट करा').click();
+  await tap(button(page, 'सबमिट करा'));
   await expect(page.getByText(SENT)).toBeVisible();
   const shown = await counts(page);
-  await page.getByText('एकूण तक्रारी', { exact: true }).filter({ visible: true }).first().click();
+  await tap(countCard(page, 'एकूण तक्रारी'));
   await expect(page.getByRole('heading', { name: 'तक्रार यादी' })).toBeVisible();
   await expect(button(page, 'पहा')).toHaveCount(1);
-  await button(page, 'मागे').click();
+  await tap(button(page, 'मागे'));
 
   await stopService(dataDir());
   try {
     await pull(page, 300);
     expect(await counts(page)).toEqual(shown);
-    await page.getByText('एकूण तक्रारी', { exact: true }).filter({ visible: true }).first().click();
+    await tap(countCard(page, 'एकूण तक्रारी'));
     await expect(page.getByRole('heading', { name: 'तक्रार यादी' })).toBeVisible();
     await expect(button(page, 'पहा')).toHaveCount(1);
     await look(page, 'road-list-service-gone');
-    await button(page, 'मागे').click();
+    await tap(button(page, 'मागे'));
 
     await openForm(page);
     await attach(page, 'PDF अपलोड करा', pdf);
     await describe(page, 'वेल्हे', 'रेशन कार्ड मिळाले नाही.');
-    await button(page, 'सबमिट करा').click();
+    await tap(button(page, 'सबमिट करा'));
     await expect(page.getByText(FAILED)).toBeVisible();
     await look(page, 'road-form-service-gone');
   } finally {
@@ -240,7 +301,7 @@ test('with the service gone, the lists keep their content and the form its text'
   }
   await expect(field(page, 'वर्णन')).toHaveValue('रेशन कार्ड मिळाले नाही.');
   await expect(field(page, 'क्षेत्र')).toHaveValue('वेल्हे');
-  await button(page, 'सबमिट करा').click();
+  await tap(button(page, 'सबमिट करा'));
   await expect(page.getByText(SENT)).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect.poll(async () => (await counts(page))['एकूण तक्रारी']).toBe(shown['एकूण तक्रारी'] + 1);
@@ -271,7 +332,7 @@ test('an upload that stalls ends in the failure message, keeping what was typed'
     await describe(page, 'मुळशी', 'उत्पन्नाचा दाखला रखडला आहे.');
     const submit = button(page, 'सबमिट करा');
     const idle = await submit.boundingBox();
-    await submit.click();
+    await tap(submit);
     await expect(submit.getByRole('progressbar')).toBeVisible();
     // Busy, the button shows only its spinner, at its own size: nothing around it moves.
     expect(await submit.boundingBox()).toEqual(idle);
@@ -345,9 +406,9 @@ test.describe('at 200 % zoom', () => {
 
     await page.goto('/');
     await expect(button(page, 'तक्रार नोंदवा')).toBeVisible({ timeout: 15_000 });
-    await page.getByText('निकाली', { exact: true }).filter({ visible: true }).first().click();
+    await tap(countCard(page, 'निकाली'));
     await expect(field(page, SEARCH)).toBeVisible();
-    await button(page, 'पहा').first().click();
+    await tap(button(page, 'पहा').first());
     await expect(page.getByRole('heading', { name: 'तक्रारीचे तपशील' })).toBeVisible();
     await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0);
     await look(page, 'zoom-detail');

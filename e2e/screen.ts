@@ -2,12 +2,16 @@
 // picture of it and check it for accessibility faults; and the journeys' test, which fails on
 // any Content-Security-Policy violation the page reports.
 import { randomInt } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base } from '@playwright/test';
 import type { FileChooser, Page } from '@playwright/test';
 
-import { ORIGIN } from './service';
+import { samplePng } from '../server/src/sample_files';
+import { ACCESS_KEY, officer, ORIGIN, startService, stopService } from './service';
+import { slide, swipe, tap, typeInto } from './touch';
 
 export const test = base.extend<{ noCspViolation: void }>({
   noCspViolation: [
@@ -59,9 +63,9 @@ export async function openLogin(page: Page): Promise<void> {
 }
 
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await field(page, 'वापरकर्ता नाव').fill(username);
-  await field(page, 'पासवर्ड').fill(password);
-  await button(page, 'प्रवेश करा').click();
+  await typeInto(field(page, 'वापरकर्ता नाव'), username);
+  await typeInto(field(page, 'पासवर्ड'), password);
+  await tap(button(page, 'प्रवेश करा'));
   await expect(page).toHaveURL(/\/dashboard$/);
 }
 
@@ -103,12 +107,13 @@ export const sizeShown = (page: Page) =>
 
 export type Count = 'एकूण तक्रारी' | 'प्रलंबित तक्रारी' | 'निकाली';
 
+/** A home screen card, named by its label and its count; it opens its list. */
+export const countCard = (page: Page, label: Count) =>
+  page.getByRole('button', { name: new RegExp(`^${label}: \\d+$`) }).filter({ visible: true });
+
 /** The count on a home screen card, once the summary has arrived. */
 async function count(page: Page, label: Count): Promise<number> {
-  const card = page
-    .getByRole('button', { name: new RegExp(`^${label}: \\d+$`) })
-    .filter({ visible: true });
-  const name = (await card.getAttribute('aria-label')) ?? '';
+  const name = (await countCard(page, label).getAttribute('aria-label')) ?? '';
   return Number(name.slice(label.length + 2));
 }
 
@@ -124,28 +129,31 @@ export async function counts(page: Page): Promise<Record<Count, number>> {
 
 /** From the home screen to the form for the first tahsil office. */
 export async function openForm(page: Page, shots = false): Promise<void> {
-  await button(page, 'तक्रार नोंदवा').click();
+  await tap(button(page, 'तक्रार नोंदवा'));
   await expect(page).toHaveURL(/\/mainCat$/);
   await expect(button(page, 'इतर कार्यालये')).toBeVisible();
   if (shots) await look(page, 'office-types');
-  await button(page, 'तहसील कार्यालय').click();
+  await tap(button(page, 'तहसील कार्यालय'));
   await expect(button(page, 'तहसील कार्यालय, हवेली')).toBeVisible();
   if (shots) await look(page, 'offices');
-  await button(page, 'तहसील कार्यालय, हवेली').click();
+  await tap(button(page, 'तहसील कार्यालय, हवेली'));
   await expect(button(page, 'सबमिट करा')).toBeVisible();
 }
 
 export type Row = 'कॅमेरा' | 'गॅलरी' | 'PDF अपलोड करा';
 
-/** Opens the picker sheet, takes `row`, and hands the browser's file input `file`. */
+/**
+ * Opens the picker sheet, takes `row`, and hands the browser's file input `file`: the one step
+ * no finger takes, as the system's own file picker is not the app's.
+ */
 export async function attach(
   page: Page,
   row: Row,
   file: Parameters<FileChooser['setFiles']>[0],
 ): Promise<string | null> {
-  await button(page, 'प्रतिमा अपलोड करा').click();
+  await tap(button(page, 'प्रतिमा अपलोड करा'));
   const chooser = page.waitForEvent('filechooser');
-  await button(page, row).click();
+  await tap(button(page, row));
   const input = await chooser;
   const capture = await input.element().getAttribute('capture');
   await input.setFiles(file);
@@ -164,14 +172,109 @@ export const pdf = {
 };
 
 /** A finger pulling the screen down by `distance` from y = 300, then letting go. */
-export async function pull(page: Page, distance: number): Promise<void> {
-  const touch = await page.context().newCDPSession(page);
-  const at = (y: number) => ({ touchPoints: [{ x: 200, y }] });
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(300) });
-  for (let y = 300; y <= 300 + distance; y += 20) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(y) });
+export const pull = (page: Page, distance: number) =>
+  swipe(page, { x: 200, y: 300 }, { x: 200, y: 300 + distance });
+
+/**
+ * A PDF of `pages` pages, each with its number in large type, so that a viewer has pages to
+ * scroll through.
+ */
+export function pagesPdf(pages: number): Buffer {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    `<< /Type /Pages /Kids [${Array.from({ length: pages }, (_, n) => `${3 + 2 * n} 0 R`).join(' ')}] /Count ${pages} >>`,
+  ];
+  for (let page = 1; page <= pages; page += 1) {
+    const text = `BT /F1 96 Tf 250 400 Td (${page}) Tj ET`;
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents ${objects.length + 2} 0 R ` +
+        `/Resources << /Font << /F1 ${3 + 2 * pages} 0 R >> >> >>`,
+      `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
+    );
   }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  objects.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
+  let pdf = '%PDF-1.4\n';
+  const offsets = objects.map((body, at) => {
+    const offset = pdf.length;
+    pdf += `${at + 1} 0 obj\n${body}\nendobj\n`;
+    return offset;
+  });
+  const xref = pdf.length;
+  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  pdf += offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('');
+  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(pdf, 'latin1');
+}
+
+/**
+ * A citizen of its own with `count` complaints lodged through the service, each with a
+ * photograph, the area "वाडी 1" to "वाडी <count>" in the order lodged; the first `resolved`
+ * of them resolved by the officer with a photograph and the document `order`.
+ */
+export async function citizenWithComplaints(
+  count: number,
+  resolved: number,
+  order: Buffer,
+): Promise<{ username: string; password: string }> {
+  const citizen = await newCitizen();
+  const signedIn = await fetch(`${ORIGIN}/ComplaintAPI/userLogin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(citizen),
+  });
+  const { login } = JSON.parse(await signedIn.text()) as {
+    login: { Token: string; UniqueId: string };
+  };
+  const photo = samplePng(320, 240, [200, 120, 40], [60, 30, 10]);
+  const ids: string[] = [];
+  while (ids.length < count) {
+    const form = new FormData();
+    const fields = {
+      userid: login.UniqueId,
+      category: '1',
+      main_category_id: '1',
+      area: `वाडी ${ids.length + 1}`,
+      complaintRemark: `रस्त्यावरील दिवे बंद आहेत, तक्रार ${ids.length + 1}.`,
+      taluka_id: '1',
+      name: 'रेखा शिंदे',
+    };
+    Object.entries(fields).forEach(([name, value]) => form.append(name, value));
+    form.append('image', new Blob([new Uint8Array(photo)], { type: 'image/png' }), 'photo.png');
+    const answer = await fetch(`${ORIGIN}/ComplaintAPI/insertComplaint_v1`, {
+      method: 'POST',
+      headers: { API_ACCESS_KEY: ACCESS_KEY, Authorization: `Bearer ${login.Token}` },
+      body: form,
+    });
+    // The service takes ten complaints of a citizen an hour, counted in its memory: a restart
+    // begins a new hour.
+    if (answer.status === 429) {
+      await stopService(dataDir());
+      await startService(dataDir());
+      continue;
+    }
+    expect(answer.status).toBe(200);
+    ids.push((JSON.parse(await answer.text()) as { complaint_id: string }).complaint_id);
+  }
+  const photoFile = join(dataDir(), 'resolution.png');
+  const orderFile = join(dataDir(), `order-${order.length}.pdf`);
+  writeFileSync(photoFile, photo);
+  writeFileSync(orderFile, order);
+  for (const id of ids.slice(0, resolved)) {
+    officer(
+      dataDir(),
+      'resolve',
+      id,
+      '--remark',
+      'दिवे दुरुस्त केले',
+      '--by',
+      'तहसीलदार',
+      '--photo',
+      photoFile,
+      '--pdf',
+      orderFile,
+    );
+  }
+  return citizen;
 }
 
 /**
@@ -180,17 +283,6 @@ export async function pull(page: Page, distance: number): Promise<void> {
  * slider is measured and pressed again until it takes the rating.
  */
 export async function rate(page: Page, rating: number): Promise<void> {
-  const slider = page.getByRole('slider', { name: 'रेटिंग' }).filter({ visible: true });
-  await slider.scrollIntoViewIfNeeded();
-  await expect(async () => {
-    const box = await slider.boundingBox();
-    if (box === null) throw new Error('the rating slider is not laid out');
-    // Ten positions over the track, less half a thumb at each end.
-    const thumb = 20;
-    const x = box.x + thumb / 2 + ((box.width - thumb) * (rating - 1)) / 9;
-    await page.mouse.click(x, box.y + box.height / 2);
-    await expect(page.getByText(`रेटिंग: ${rating}`, { exact: true })).toBeVisible({
-      timeout: 1000,
-    });
-  }).toPass();
+  await slide(page.getByRole('slider', { name: 'रेटिंग' }).filter({ visible: true }), rating);
+  await expect(page.getByText(`रेटिंग: ${rating}`, { exact: true })).toBeVisible();
 }

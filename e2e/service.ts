@@ -31,7 +31,7 @@ export async function startService(
   const out = openSync(logFile, 'a');
   // Only what this start writes counts: an earlier start left its own lines.
   const from = statSync(logFile).size;
-  const written = () => readFileSync(logFile, 'utf8').slice(from);
+  const written = () => readFileSync(logFile).subarray(from).toString('utf8');
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/start.ts'], {
     cwd: join(repo, 'server'),
     env: {

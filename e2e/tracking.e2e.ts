@@ -3,16 +3,18 @@
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { button, dataDir, field, look, openLogin, rate, signIn, test } from './screen';
+import { button, countCard, dataDir, field, look, openLogin, rate, signIn, test } from './screen';
+import type { Count } from './screen';
 import { demoSignIn } from './service';
+import { tap, typeInto } from './touch';
 
 const SEARCH = 'कार्यालय, क्षेत्रानुसार शोधा';
 
-async function openList(page: Page, card: string, title: string): Promise<void> {
+async function openList(page: Page, card: Count, title: string): Promise<void> {
   const demo = demoSignIn(dataDir());
   await openLogin(page);
   await signIn(page, demo.username, demo.password);
-  await page.getByText(card, { exact: true }).filter({ visible: true }).first().click();
+  await tap(countCard(page, card));
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
   await expect(field(page, SEARCH)).toBeVisible();
 }
@@ -27,15 +29,15 @@ test('all and pending lists: status words, the thumbnails, a search by office an
 
   // By office, by area, then the whole list again once the search is cleared.
   for (const query of ['भूमी अभिलेख', 'हडपसर']) {
-    await field(page, SEARCH).fill(query);
+    await typeInto(field(page, SEARCH), query);
     await expect(button(page, 'पहा')).toHaveCount(1);
     await expect(page.getByText(query).filter({ visible: true }).first()).toBeVisible();
   }
-  await field(page, SEARCH).fill('');
+  await typeInto(field(page, SEARCH), '');
   await expect(button(page, 'पहा')).toHaveCount(4);
 
   await page.goBack();
-  await page.getByText('प्रलंबित तक्रारी', { exact: true }).filter({ visible: true }).first().click();
+  await tap(countCard(page, 'प्रलंबित तक्रारी'));
   await expect(page.getByRole('heading', { name: 'प्रलंबित तक्रार यादी' })).toBeVisible();
   await expect(button(page, 'पहा')).toHaveCount(2);
   await look(page, 'tracking-pending-list');
@@ -46,10 +48,10 @@ test('the resolved list: its search, and a resolved complaint in full', async ({
   await expect(button(page, 'पहा')).toHaveCount(2);
   await look(page, 'tracking-resolved-list');
 
-  await field(page, SEARCH).fill('तळे');
+  await typeInto(field(page, SEARCH), 'तळे');
   await expect(button(page, 'पहा')).toHaveCount(1);
   await look(page, 'tracking-resolved-search');
-  await button(page, 'पहा').click();
+  await tap(button(page, 'पहा'));
   await expect(page.getByRole('heading', { name: 'तक्रारीचे तपशील' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'तुमचा अभिप्राय द्या' })).toBeVisible();
   await look(page, 'tracking-detail');
