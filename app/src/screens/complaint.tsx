@@ -179,7 +179,7 @@ export function Complaint() {
   return (
     <>
       <ScreenFrame
-        topBar={<TopBar look="transparent" title="तक्रार" />}
+        topBar={<TopBar look="overPrimary" title="तक्रार" />}
         background={primaryColor}
         scroll={!api.isLoading}
         contentStyle={styles.body}
@@ -305,9 +305,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   photo: { width: '100%', height: '100%' },
-  size: { alignSelf: 'center', marginTop: 4, color: backgroundWhite },
-  caption: { alignSelf: 'center', marginTop: 8, marginBottom: 16, color: backgroundWhite },
-  label: { color: backgroundWhite, marginTop: 8, marginBottom: 6 },
+  size: { alignSelf: 'center', marginTop: 4, color: palette.onPrimary },
+  caption: { alignSelf: 'center', marginTop: 8, marginBottom: 16, color: palette.onPrimary },
+  label: { color: palette.onPrimary, marginTop: 8, marginBottom: 6 },
   input: {
     backgroundColor: backgroundWhite,
     // No browser focus ring, as on the app's other filled inputs: the caret shows the focus.
@@ -319,7 +319,7 @@ const styles = StyleSheet.create({
     color: palette.black87,
   },
   description: { minHeight: 112 },
-  counter: { alignSelf: 'flex-end', marginTop: 4, color: backgroundWhite },
+  counter: { alignSelf: 'flex-end', marginTop: 4, color: palette.onPrimary },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
   button: { flex: 1 },
   later: { marginTop: 12 },
