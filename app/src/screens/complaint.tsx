@@ -282,7 +282,7 @@ export function Complaint() {
 
 /** Nothing picked, a PDF document, or the photograph itself filling the box. */
 function PictureBoxContent({ file, iconSize }: { file: PickedFile | undefined; iconSize: number }) {
-  if (file === undefined) return <Icon name="image" size={iconSize} color={palette.grey500} />;
+  if (file === undefined) return <Icon name="image" size={iconSize} color={palette.grey600} />;
   if (isPdfFile(file)) {
     return <Icon name="picture-as-pdf" size={iconSize} color={palette.red700} />;
   }
