@@ -1,7 +1,7 @@
 // How well a text reads against what is really drawn behind it, measured on the screen's pixels.
 // Axe leaves text over a gradient, a picture or an overlapping element undecided ("needs
 // review"); the journeys decide it here: the text is made transparent for a moment, the region
-// behind it is photographed, and its colour is held against every pixel of that background.
+// behind it is photographed, and its colour is held against each pixel of that background.
 import type { Page } from '@playwright/test';
 import type AxeBuilder from '@axe-core/playwright';
 import { PNG } from 'pngjs';
@@ -26,10 +26,10 @@ export function contrastRatio(one: Rgb, other: Rgb): number {
 
 /**
  * The share of the background that may fall below the ratio. The text itself is out of the
- * picture (made transparent), so what falls below is the background's own detail: the
- * anti-aliased rim of a rounded shape, a hairline or the noise of a photograph under the line.
- * Two hundredths of a line box is less than one Devanagari letter at the app's smallest size,
- * so no letter can stand on a patch too light for it unseen.
+ * picture (made transparent), and so are the rims of what covers or clips it; what falls below
+ * is the background's own detail: a hairline, the anti-aliased edge of a rounded shape, the
+ * noise of a photograph. A line across the phone holds some forty letters, so two hundredths
+ * of its box is less than one letter: no letter stands unseen on a patch too light for it.
  */
 const TOLERATED_SHARE = 0.02;
 
@@ -47,7 +47,7 @@ export interface TextContrast {
 
 interface Lettering {
   text: string;
-  /** The colour of the letters: red, green, blue from 0 to 255 and alpha from 0 to 1. */
+  /** The colour of the letters, as the browser computes it: rgb() or rgba(). */
   colour: string;
   /** The opacity that the element and its ancestors lay over the letters. */
   opacity: number;
