@@ -10,6 +10,7 @@ import { expect, test as base } from '@playwright/test';
 import type { FileChooser, Page } from '@playwright/test';
 
 import { samplePng } from '../server/src/sample_files';
+import { decideUndecided } from './contrast';
 import { ACCESS_KEY, officer, ORIGIN, startService, stopService } from './service';
 import { slide, swipe, tap, typeInto } from './touch';
 
@@ -38,14 +39,16 @@ export const field = (page: Page, label: string) =>
 /**
  * Keeps a picture of the screen, once its fonts are in, for a person to look at; and checks it
  * with axe: its violations by impact go to the run's output, and none may be serious
- * or critical.
+ * or critical. The texts whose contrast axe leaves undecided are decided by the pixels behind
+ * them, and each must reach its ratio.
  */
 export async function look(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
   // Toasts fade out while axe reads the page, and a half-faded one fails on contrast: they are
   // left out here (their colours are the palette's error and success shades, 4.5:1 and more).
-  const { violations } = await new AxeBuilder({ page }).exclude('[role="alert"]').analyze();
+  const toasts = '[role="alert"]';
+  const { violations, incomplete } = await new AxeBuilder({ page }).exclude(toasts).analyze();
   const byImpact: Record<string, string[]> = {};
   for (const { impact, id } of violations) (byImpact[impact ?? 'none'] ??= []).push(id);
   console.log(`axe ${name}: ${JSON.stringify(byImpact)}`);
@@ -55,6 +58,17 @@ export async function look(page: Page, name: string): Promise<void> {
     nodes.map((node) => `${id}: ${node.html.slice(0, 160)}: ${node.failureSummary ?? ''}`),
   );
   expect(faults).toEqual([]);
+
+  const decided = await decideUndecided(page, incomplete, toasts);
+  for (const { text, reason, ratio } of decided) {
+    console.log(`contrast ${name}: "${text}" (${reason}) ${ratio.toFixed(2)}:1 by its pixels`);
+  }
+  const unreadable = decided
+    .filter(({ ratio, needed }) => ratio < needed)
+    .map(
+      ({ text, ratio, needed }) => `${name}: "${text}" ${ratio.toFixed(2)}:1, needs ${needed}:1`,
+    );
+  expect(unreadable).toEqual([]);
 }
 
 export async function openLogin(page: Page): Promise<void> {

@@ -8,8 +8,8 @@ export const secondaryColor = '#FEDA66';
 export const buttonColor = '#3367FE';
 export const backgroundWhite = '#FFFFFF';
 export const backgroundDark = '#000000';
-/** The heading of the home screen's latest-complaint panel. */
-export const panelHeadingBlue = '#33A3FF';
+/** The heading of the home screen's latest-complaint panel: a blue that reads on white. */
+export const panelHeadingBlue = '#0076D6';
 
 /** `hex` (#RRGGBB) at `opacity`, as an rgba() colour. */
 export function withOpacity(hex: string, opacity: number): string {
@@ -17,8 +17,12 @@ export function withOpacity(hex: string, opacity: number): string {
   return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
 }
 
-/** Material Design shades, by their Material names. */
+/** Material Design shades, by their Material names, and the primary colour's own shades. */
 export const palette = {
+  /** Text and icons on the primary colour: a deep shade of its hue (7.3:1 on it). */
+  onPrimary: '#06363D',
+  /** The primary colour as text on white: its hue, dark enough to read (5.1:1 on white). */
+  primaryDark: '#0D7987',
   blue500: '#2196F3',
   /** A text button's blue: readable on white, where blue 500 is not. */
   blue700: '#1976D2',

@@ -180,7 +180,7 @@ export function Complaint() {
   return (
     <>
       <ScreenFrame
-        topBar={<TopBar look="transparent" title="तक्रार" />}
+        topBar={<TopBar look="overPrimary" title="तक्रार" />}
         background={primaryColor}
         scroll={!api.isLoading}
         contentStyle={styles.body}
@@ -295,7 +295,7 @@ export function Complaint() {
 
 /** Nothing picked, a PDF document, or the photograph itself filling the box. */
 function PictureBoxContent({ file, iconSize }: { file: PickedFile | undefined; iconSize: number }) {
-  if (file === undefined) return <Icon name="image" size={iconSize} color={palette.grey500} />;
+  if (file === undefined) return <Icon name="image" size={iconSize} color={palette.grey600} />;
   if (isPdfFile(file)) {
     return <Icon name="picture-as-pdf" size={iconSize} color={palette.red700} />;
   }
@@ -320,9 +320,9 @@ const styles = StyleSheet.create({
   },
   photo: { width: '100%', height: '100%' },
   sizeRow: { flexDirection: 'row', alignSelf: 'center', gap: 8, marginTop: 4 },
-  size: { color: backgroundWhite },
-  caption: { alignSelf: 'center', marginTop: 8, marginBottom: 16, color: backgroundWhite },
-  label: { color: backgroundWhite, marginTop: 8, marginBottom: 6 },
+  size: { color: palette.onPrimary },
+  caption: { alignSelf: 'center', marginTop: 8, marginBottom: 16, color: palette.onPrimary },
+  label: { color: palette.onPrimary, marginTop: 8, marginBottom: 6 },
   input: {
     backgroundColor: backgroundWhite,
     // No browser focus ring, as on the app's other filled inputs: the caret shows the focus.
@@ -334,7 +334,7 @@ const styles = StyleSheet.create({
     color: palette.black87,
   },
   description: { minHeight: 112 },
-  counter: { alignSelf: 'flex-end', marginTop: 4, color: backgroundWhite },
+  counter: { alignSelf: 'flex-end', marginTop: 4, color: palette.onPrimary },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
   button: { flex: 1 },
   later: { marginTop: 12 },

@@ -19,7 +19,7 @@ export function ComplaintDetail() {
   const { sp } = useSizing();
   return (
     <ScreenFrame
-      topBar={<TopBar look="transparent" title="तक्रारीचे तपशील" iconSize={sp(18)} />}
+      topBar={<TopBar look="overPrimary" title="तक्रारीचे तपशील" iconSize={sp(18)} />}
       background={primaryColor}
       scroll={false}
     >

@@ -50,7 +50,7 @@ const statusCards: {
   {
     count: (model) => model?.totalComplaints,
     label: 'एकूण तक्रारी',
-    colour: palette.blue500,
+    colour: palette.blue700,
     route: '/totalComplaints',
   },
   {
@@ -62,7 +62,7 @@ const statusCards: {
   {
     count: (model) => model?.resolvedComplaints,
     label: 'निकाली',
-    colour: palette.green500,
+    colour: palette.green800,
     route: '/resolvedComplaints',
   },
 ];
@@ -181,6 +181,7 @@ export function DashboardScreen() {
               <CustomButton
                 content="तक्रार नोंदवा"
                 backgroundColor={primaryColor}
+                contentColor={palette.onPrimary}
                 contentSize={18}
                 contentWeight="bold"
                 onPress={() => openRoute('/mainCat')}

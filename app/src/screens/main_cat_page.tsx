@@ -3,7 +3,7 @@ import { Icon } from '@/widgets/icon';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { primaryColor } from '@/constants';
+import { palette, primaryColor } from '@/constants';
 import { ApiController } from '@/controllers/api_controller';
 import { useController } from '@/core/controller';
 import { font } from '@/core/fonts';
@@ -65,7 +65,9 @@ export function CategorySelectionPage() {
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
           <SelectionTile
-            badge={<Icon name={officeTypeIcon(item.name)} size={sp(22)} color={primaryColor} />}
+            badge={
+              <Icon name={officeTypeIcon(item.name)} size={sp(22)} color={palette.primaryDark} />
+            }
             label={item.name}
             onPress={() => choose(item)}
           />

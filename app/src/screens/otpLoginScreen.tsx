@@ -2,7 +2,7 @@
 // send an OTP to the number, then verify the OTP the user received.
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { palette, primaryColor } from '@/constants';
+import { palette } from '@/constants';
 import type { ApiResponse } from '@/controllers/api_client';
 import { AuthController } from '@/controllers/auth_controller';
 import { useController } from '@/core/controller';
@@ -107,7 +107,7 @@ export function OtpLoginScreen() {
         content={action}
         {...signInButtonText}
         isLoading={auth.isLoading}
-        backgroundColor={palette.blue500}
+        backgroundColor={palette.blue700}
         onPress={() => void (otpSent ? _verifyOtp(auth) : _sendOtp(auth))}
         style={otpSent ? styles.afterOtp : styles.afterMobile}
       />
@@ -117,7 +117,7 @@ export function OtpLoginScreen() {
 
 const styles = StyleSheet.create({
   body: { justifyContent: 'center', padding: 20 },
-  heading: { color: primaryColor, textAlign: 'center' },
+  heading: { color: palette.primaryDark, textAlign: 'center' },
   prompt: { marginTop: 10, color: palette.black54, textAlign: 'center' },
   mobile: { marginTop: 30 },
   otp: { marginTop: 20 },

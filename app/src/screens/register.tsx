@@ -149,6 +149,7 @@ export function RegisterPage() {
           content="नोंदणी करा"
           isLoading={uploads.isLoading}
           backgroundColor={primaryColor}
+          contentColor={palette.onPrimary}
           onPress={_register}
           style={styles.submit}
         />

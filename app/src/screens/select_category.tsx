@@ -2,7 +2,7 @@
 // type, as the data controller holds them (the office type screen has asked for them).
 import { StyleSheet, View } from 'react-native';
 
-import { primaryColor } from '@/constants';
+import { palette } from '@/constants';
 import { ApiController } from '@/controllers/api_controller';
 import { useController } from '@/core/controller';
 import { font } from '@/core/fonts';
@@ -69,7 +69,7 @@ export function SubCategorySelectionPage() {
 
 const styles = StyleSheet.create({
   notice: { marginHorizontal: 16, marginBottom: 8 },
-  initial: { color: primaryColor },
+  initial: { color: palette.primaryDark },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { textAlign: 'center' },
 });

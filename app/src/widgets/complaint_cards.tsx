@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   half: { flex: 1 },
-  value: { color: palette.grey600 },
+  value: { color: palette.grey700 },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: palette.grey400,

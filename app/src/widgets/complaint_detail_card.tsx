@@ -118,7 +118,7 @@ export function ComplaintDetailCard(props: DetailProps) {
                 <CustomButton
                   content="पीडीएफ पहा"
                   icon={<Icon name="picture-as-pdf" size={sp(20)} color={backgroundWhite} />}
-                  backgroundColor={palette.blue500}
+                  backgroundColor={palette.blue700}
                   onPress={() =>
                     openRoute('PdfView', {
                       pdfUrl: uploadAddress(pdf),
@@ -299,7 +299,7 @@ function FeedbackBlock({ rating, onRating, comment, onComment, onSubmit }: Feedb
       <View style={styles.gap20} />
       <Text
         accessibilityRole="header"
-        style={[font('devanagari', 'bold'), { fontSize: sp(20), color: primaryColor }]}
+        style={[font('devanagari', 'bold'), { fontSize: sp(20), color: palette.primaryDark }]}
       >
         तुमचा अभिप्राय द्या
       </Text>
@@ -326,7 +326,7 @@ function FeedbackBlock({ rating, onRating, comment, onComment, onSubmit }: Feedb
         thumbTintColor={palette.amber500}
         style={styles.slider}
       />
-      <Text style={[font('devanagari', 'bold'), { fontSize: sp(18), color: primaryColor }]}>
+      <Text style={[font('devanagari', 'bold'), { fontSize: sp(18), color: palette.primaryDark }]}>
         रेटिंग: {shown}
       </Text>
       <View style={styles.gap20} />
@@ -349,8 +349,9 @@ function FeedbackBlock({ rating, onRating, comment, onComment, onSubmit }: Feedb
       <View style={styles.gap20} />
       <CustomButton
         content="अभिप्राय सादर करा"
-        icon={<Icon name="send" size={sp(18)} color={backgroundWhite} />}
+        icon={<Icon name="send" size={sp(18)} color={palette.onPrimary} />}
         backgroundColor={primaryColor}
+        contentColor={palette.onPrimary}
         // 16 plain points: the button counts in scaled ones.
         contentSize={16 / sp(1)}
         onPress={onSubmit}
@@ -386,7 +387,7 @@ const styles = StyleSheet.create({
   },
   caption: { marginTop: 8, color: backgroundDark },
   pdfTile: { alignItems: 'center', justifyContent: 'center' },
-  pdfText: { marginTop: 8, color: palette.red700, textDecorationLine: 'underline' },
+  pdfText: { marginTop: 8, color: palette.red900, textDecorationLine: 'underline' },
   item: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginVertical: 10 },
   itemText: { flex: 1 },
   itemLabel: { color: backgroundDark },

@@ -23,7 +23,7 @@ export function ComplaintListScreen({ kind }: { kind: ComplaintListKind }) {
   const { sp } = useSizing();
   return (
     <ScreenFrame
-      topBar={<TopBar look="transparent" title={titles[kind]} iconSize={sp(18)} />}
+      topBar={<TopBar look="overPrimary" title={titles[kind]} iconSize={sp(18)} />}
       background={primaryColor}
       scroll={false}
     >

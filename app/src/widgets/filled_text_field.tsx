@@ -8,7 +8,7 @@ import { useSizing } from '@/core/sizing';
 
 const fill = '#E0E0F0';
 const textColor = palette.black87;
-const hintColor = palette.grey600;
+const hintColor = palette.grey700;
 
 export interface FilledTextFieldProps extends Omit<
   TextInputProps,

@@ -41,7 +41,7 @@ export function SelectionTile({ badge, label, onPress }: SelectionTileProps) {
       <Text style={[styles.label, font('devanagari', 'semibold'), { fontSize: sp(16) }]}>
         {label}
       </Text>
-      <Icon name="arrow-forward-ios" size={sp(18)} color={palette.grey500} />
+      <Icon name="arrow-forward-ios" size={sp(18)} color={palette.grey600} />
     </Pressable>
   );
 }

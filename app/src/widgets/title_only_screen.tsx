@@ -1,7 +1,7 @@
 // The frame of a screen that shows only its title for now.
 import { StyleSheet, View } from 'react-native';
 
-import { primaryColor } from '@/constants';
+import { palette } from '@/constants';
 import { font } from '@/core/fonts';
 import { ScreenFrame } from '@/widgets/screen_frame';
 import { TopBar } from '@/widgets/top_bar';
@@ -22,5 +22,5 @@ export function TitleOnlyScreen({ title, look = 'primary' }: { title: string; lo
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 20, color: primaryColor },
+  title: { fontSize: 20, color: palette.primaryDark },
 });

@@ -15,7 +15,8 @@ const renderBar = (bar: React.ReactElement) =>
   render(<SafeAreaProvider initialMetrics={metrics}>{bar}</SafeAreaProvider>);
 
 test.each<[TopBarLook, string, string]>([
-  ['primary', '#2BD4EB', '#FFFFFF'],
+  ['primary', '#2BD4EB', '#06363D'],
+  ['overPrimary', 'transparent', '#06363D'],
   ['transparent', 'transparent', '#FFFFFF'],
   ['light', '#FFFFFF', '#000000'],
   ['dark', '#000000', '#FFFFFF'],

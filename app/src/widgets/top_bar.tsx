@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { backgroundDark, backgroundWhite, elevation, primaryColor } from '@/constants';
+import { backgroundDark, backgroundWhite, elevation, palette, primaryColor } from '@/constants';
 import { font } from '@/core/fonts';
 import { goBack } from '@/core/navigation';
 import { useSizing } from '@/core/sizing';
@@ -12,15 +12,17 @@ import { Icon } from '@/widgets/icon';
 import { Text } from '@/widgets/text';
 
 /**
- * - `primary`: filled with the primary colour, white title and icons;
- * - `transparent`: no fill, white title and icons, over a coloured screen or a picture;
+ * - `primary`: filled with the primary colour, its deep ink for the title and icons;
+ * - `overPrimary`: no fill, over a screen of the primary colour, with the same deep ink;
+ * - `transparent`: no fill, white title and icons, over a picture;
  * - `light`: white, with dark icons (the platform's default bar);
  * - `dark`: black, with white icons.
  */
-export type TopBarLook = 'primary' | 'transparent' | 'light' | 'dark';
+export type TopBarLook = 'primary' | 'overPrimary' | 'transparent' | 'light' | 'dark';
 
 const looks: Record<TopBarLook, { fill: string; ink: string }> = {
-  primary: { fill: primaryColor, ink: backgroundWhite },
+  primary: { fill: primaryColor, ink: palette.onPrimary },
+  overPrimary: { fill: 'transparent', ink: palette.onPrimary },
   transparent: { fill: 'transparent', ink: backgroundWhite },
   light: { fill: backgroundWhite, ink: backgroundDark },
   dark: { fill: backgroundDark, ink: backgroundWhite },
