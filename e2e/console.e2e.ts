@@ -3,8 +3,9 @@
 import { expect } from '@playwright/test';
 import type { ConsoleMessage } from '@playwright/test';
 
-import { button, dataDir, field, openLogin, test } from './screen';
+import { button, countCard, dataDir, field, openLogin, test } from './screen';
 import { demoSignIn, lastOtp, ORIGIN } from './service';
+import { tap, typeInto } from './touch';
 
 test("the console shows the requests and their statuses, and nothing of the citizen's", async ({
   page,
@@ -14,18 +15,15 @@ test("the console shows the requests and their statuses, and nothing of the citi
   const demo = demoSignIn(dataDir());
 
   await openLogin(page);
-  await button(page, 'ओटीपीने प्रवेश करा').click();
-  await field(page, 'मोबाईल नंबर टाका').fill(demo.mobile);
-  await button(page, 'ओटीपी पाठवा').click();
+  await tap(button(page, 'ओटीपीने प्रवेश करा'));
+  await typeInto(field(page, 'मोबाईल नंबर टाका'), demo.mobile);
+  await tap(button(page, 'ओटीपी पाठवा'));
   await expect(field(page, 'ओटीपी टाका')).toBeVisible();
   const code = lastOtp(dataDir(), demo.mobile) ?? '';
-  await field(page, 'ओटीपी टाका').fill(code);
-  await button(page, 'ओटीपी सत्यापित करा').click();
+  await typeInto(field(page, 'ओटीपी टाका'), code);
+  await tap(button(page, 'ओटीपी सत्यापित करा'));
   await expect(page).toHaveURL(/\/dashboard$/);
-  await page
-    .getByRole('button', { name: /^एकूण तक्रारी: \d+$/ })
-    .filter({ visible: true })
-    .click();
+  await tap(countCard(page, 'एकूण तक्रारी'));
   await expect(button(page, 'पहा').first()).toBeVisible();
 
   const api = `${ORIGIN}/ComplaintAPI/`.replace(/[.]/g, '\\.');

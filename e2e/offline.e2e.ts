@@ -22,6 +22,7 @@ import {
   test,
 } from './screen';
 import { officer } from './service';
+import { tap, typeInto } from './touch';
 
 const OFFLINE = /^आपण ऑफलाइन आहात\.\sशेवटची अद्ययावत माहिती: \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
 const WAITING = '1 तक्रार पाठवायची आहे';
@@ -42,9 +43,9 @@ const lodged = (details: string) =>
 async function fileComplaint(page: Page, area: string, details: string): Promise<void> {
   await openForm(page);
   await attach(page, 'PDF अपलोड करा', pdf);
-  await field(page, 'क्षेत्र').fill(area);
-  await field(page, 'वर्णन').fill(details);
-  await button(page, 'सबमिट करा').click();
+  await typeInto(field(page, 'क्षेत्र'), area);
+  await typeInto(field(page, 'वर्णन'), details);
+  await tap(button(page, 'सबमिट करा'));
 }
 
 test('offline, home shows the kept counts, and a complaint from the kept offices is lodged once the network is back', async ({
@@ -76,12 +77,12 @@ test('offline, home shows the kept counts, and a complaint from the kept offices
   await expect(notice(page)).toBeVisible();
   await expect(page.getByText('काहीतरी चुकले, कृपया नंतर पुन्हा प्रयत्न करा')).toBeVisible();
   await look(page, 'complaint-form-offline');
-  await button(page, 'नंतर पाठवा').click();
+  await tap(button(page, 'नंतर पाठवा'));
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByText(WAITING).filter({ visible: true })).toBeVisible();
   await look(page, 'home-outbox-offline');
 
-  await button(page, 'आता पाठवा').click();
+  await tap(button(page, 'आता पाठवा'));
   await expect(
     page.getByText('इंटरनेट कनेक्शन नाही. नेटवर्क परत आल्यावर तक्रार पाठवली जाईल.'),
   ).toBeVisible();
@@ -97,9 +98,9 @@ test('offline, home shows the kept counts, and a complaint from the kept offices
 
   // Sign-out leaves the sign-in screen alone, and nothing kept for the citizen.
   expect(await keptItems(page)).not.toEqual([]);
-  await button(page, 'मेनू').click();
-  await page.getByRole('menuitem', { name: 'बाहेर पडा' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'बाहेर पडा' }).click();
+  await tap(button(page, 'मेनू'));
+  await tap(page.getByRole('menuitem', { name: 'बाहेर पडा' }));
+  await tap(page.getByRole('dialog').getByRole('button', { name: 'बाहेर पडा' }));
   await expect(page).toHaveURL(/\/login$/);
   await expect.poll(() => keptItems(page)).toEqual([]);
   await pressBack(page);

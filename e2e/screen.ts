@@ -60,8 +60,15 @@ export async function look(page: Page, name: string): Promise<void> {
   expect(faults).toEqual([]);
 
   const decided = await decideUndecided(page, incomplete, toasts);
-  for (const { text, reason, ratio } of decided) {
-    console.log(`contrast ${name}: "${text}" (${reason}) ${ratio.toFixed(2)}:1 by its pixels`);
+  const lowest = decided.reduce<(typeof decided)[number] | undefined>(
+    (low, node) => (low === undefined || node.ratio < low.ratio ? node : low),
+    undefined,
+  );
+  if (lowest !== undefined) {
+    console.log(
+      `contrast ${name}: ${decided.length} texts decided by their pixels, the lowest ` +
+        `"${lowest.text}" ${lowest.ratio.toFixed(2)}:1`,
+    );
   }
   const unreadable = decided
     .filter(({ ratio, needed }) => ratio < needed)

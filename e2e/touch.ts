@@ -59,6 +59,25 @@ export async function swipe(page: Page, from: Point, to: Point): Promise<void> {
   await send('touchEnd');
 }
 
+/** Two fingers put down `from` apart on either side of `centre`, spread to `to` apart, lifted. */
+export async function pinch(page: Page, centre: Point, from: number, to: number): Promise<void> {
+  const touch = await touchSession(page);
+  const fingers = (apart: number) => [
+    { x: centre.x - apart / 2, y: centre.y, id: 0 },
+    { x: centre.x + apart / 2, y: centre.y, id: 1 },
+  ];
+  const moves = Math.max(4, Math.ceil(Math.abs(to - from) / STEP));
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  for (let move = 1; move <= moves; move += 1) {
+    const apart = from + ((to - from) * move) / moves;
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(apart),
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /**
  * Waits until nothing moves any more: `target`'s box, the boxes of the toasts and of what `also`
  * selects, and every scroller's offset stay the same over a few frames, so that a swipe's scroll,
