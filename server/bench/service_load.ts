@@ -2,14 +2,18 @@
 // measured in the same run. It seeds a data folder with one citizen with 1,000 complaints (and a
 // few others), then alternates autocannon rounds against the service and against the reference,
 // and prints req/s, p99 and their ratio, and the service's memory; then OTP requests for 100,000
-// numbers (the limiters' bound), and the memory of fifty 10 MB uploads at once.
+// numbers (the limiters' bound), and the memory of fifty 10 MB uploads at once. Hostile clients
+// last, each against the quiet service: 3,000 connections from 127.0.0.2 that never finish their
+// headers, and 50 addresses (127.0.0.10-59) guessing passwords while a citizen signs in.
 //   SERVICE_DIR=path/to/server   measure the service of another checkout (default: this one)
 //   BENCH_ROUNDS=3 BENCH_SECONDS=5   rounds per figure and seconds per round
-import { fork } from 'node:child_process';
+import { execFileSync, fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -209,6 +213,132 @@ function answerBytes(url: string, headers: Record<string, string>, body: string)
     sent.on('error', fail);
     sent.end(body);
   });
+}
+
+// ---- hostile clients ----
+
+/** POSTs JSON (or GETs without a body) from the agent's address; the answer's status. */
+function send(url: string, agent: Agent | false, body?: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const headers = body === undefined ? {} : { 'content-type': 'application/json' };
+    const sent = request(url, { method: body === undefined ? 'GET' : 'POST', agent, headers });
+    sent.on('response', (answer) => {
+      answer.resume();
+      answer.on('end', () => done(answer.statusCode ?? 0));
+    });
+    sent.on('error', fail);
+    sent.end(body);
+  });
+}
+
+/** Milliseconds of each of `count` requests made one after another. */
+async function timed(count: number, make: () => Promise<number>): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const start = performance.now();
+    const status = await make();
+    if (status !== 200) throw new Error(`an ordinary request was answered ${status}`);
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+const percentile = (values: number[], share: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))];
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+/** The open-file limit of this process, as the shell reports it. */
+function fileLimit(): number {
+  const text = execFileSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).trim();
+  return text === 'unlimited' ? Number.POSITIVE_INFINITY : Number(text);
+}
+
+/** Opens `count` connections from `localAddress` that send part of their headers, then nothing. */
+async function slowClients(port: number, localAddress: string, count: number) {
+  const sockets: Socket[] = [];
+  let closedByService = 0;
+  const open = () =>
+    new Promise<void>((done) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress });
+      sockets.push(socket);
+      socket.on('error', () => undefined);
+      socket.once('close', () => (closedByService += 1));
+      socket.once('connect', () => {
+        socket.write('POST /ComplaintAPI/userLogin HTTP/1.1\r\nHost: x\r\n');
+        socket.resume();
+        done();
+      });
+      socket.once('close', () => done());
+    });
+  // In batches, so that the listen backlog takes them all.
+  for (let i = 0; i < count; i += 200) {
+    await Promise.all(Array.from({ length: Math.min(200, count - i) }, open));
+  }
+  return {
+    closedByService: () => closedByService,
+    end: () => sockets.forEach((socket) => socket.destroy()),
+  };
+}
+
+async function hostileClients(port: number, citizen: Citizen): Promise<void> {
+  const origin = `http://127.0.0.1:${port}`;
+  const ordinary = () => send(`${origin}/ComplaintAPI/getTalukas`, false);
+
+  // Each slow client holds a descriptor here and one in the service.
+  const limit = fileLimit();
+  const slowCount = Math.min(3000, Math.floor((limit - 1000) / 2));
+  if (slowCount < 3000) {
+    console.log(`\nulimit -n is ${limit}: ${slowCount} slow connections instead of 3,000.`);
+  }
+  const quiet = await timed(200, ordinary);
+  const slow = await slowClients(port, '127.0.0.2', slowCount);
+  const attacked = await timed(200, ordinary);
+  const closed = slow.closedByService();
+  slow.end();
+  const ratio = median(attacked) / median(quiet);
+  console.log(
+    `\n${slowCount} connections from 127.0.0.2 that never finish their headers ` +
+      `(${closed} closed at once, the rest held)`,
+  );
+  console.log(
+    `  a request from 127.0.0.1, each on a new connection: median ${median(attacked).toFixed(2)} ms, ` +
+      `quiet ${median(quiet).toFixed(2)} ms, ratio ${ratio.toFixed(2)}   target: <= 1.5`,
+  );
+
+  const signIn = JSON.stringify({ username: citizen.username, password: citizen.password });
+  const citizenAgent = new Agent({ keepAlive: true });
+  const signIns = (count: number) =>
+    timed(count, () => send(`${origin}/ComplaintAPI/userLogin`, citizenAgent, signIn));
+  const quietSignIns = await signIns(10);
+  // Two guesses in flight from each address, the next sent as soon as one is answered.
+  let guessing = true;
+  let guesses = 0;
+  const guessers = Array.from({ length: 50 }, (_, i) => {
+    const agent = new Agent({ keepAlive: true, localAddress: `127.0.0.${10 + i}` });
+    const guess = async () => {
+      while (guessing) {
+        const body = JSON.stringify({
+          username: `guess${randomBytes(6).toString('hex')}`,
+          password: 'wrong password',
+        });
+        await send(`${origin}/ComplaintAPI/userLogin`, agent, body).catch(() => 0);
+        guesses += 1;
+      }
+    };
+    return Promise.all([guess(), guess()]).finally(() => agent.destroy());
+  });
+  const attackedSignIns = await signIns(40);
+  guessing = false;
+  await Promise.all(guessers);
+  citizenAgent.destroy();
+  console.log(
+    `\n50 addresses (127.0.0.10-59) guessing passwords, ${guesses} guesses answered meanwhile`,
+  );
+  console.log(
+    `  a citizen's sign-in from 127.0.0.1: median ${seconds(median(attackedSignIns))}, ` +
+      `p99 ${seconds(percentile(attackedSignIns, 0.99))}; quiet median ` +
+      `${seconds(median(quietSignIns))}   target: median <= 2 s, p99 <= 4 s`,
+  );
 }
 
 // ---- measuring ----
@@ -542,6 +672,8 @@ async function main(): Promise<void> {
     console.log(
       `  bare Fastify: ${MiB(bareMemory.rss)}, high-water ${MiB(bareMemory.highWater)}; raw scrypt: high-water ${MiB(hashMemory.highWater)}`,
     );
+
+    await hostileClients(service.port ?? 0, citizen);
 
     // The rate limiters under attacker-chosen keys: OTP requests for unregistered numbers, each
     // from an address of its own (no hash, no code sent: a cheap request that counts in every

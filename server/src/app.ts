@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
+import { capPerAddress } from './client_caps.ts';
 import { systemClock } from './dates.ts';
 import type { Clock } from './dates.ts';
 import { openDatabase } from './db.ts';
@@ -33,6 +34,11 @@ export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** What a client's connection may hold: how many at once, and how long each step may take. */
 export interface ConnectionLimits {
   maxConnections: number;
+  /**
+   * Connections from one client address, counted from the accept; behind a trusted proxy,
+   * requests in flight from one forwarded address.
+   */
+  perAddress: number;
   /** To send the request's headers: a client that stalls before them is dropped. */
   headersMs: number;
   /** To send the whole request, a complaint's file included. */
@@ -50,6 +56,7 @@ export interface ConnectionLimits {
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxConnections: 1024,
+  perAddress: 32,
   headersMs: 10_000,
   requestMs: 120_000,
   idleMs: 60_000,
@@ -137,6 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Past the cap a new connection is closed at once; the time limits free the places.
   app.server.maxConnections = connections.maxConnections;
+  capPerAddress(app, connections.perAddress, options.trustProxy);
   app.setErrorHandler(errorHandler);
   // Before the web build's files, which come compressed already and pass through as they are.
   await app.register(compress, COMPRESSION);

@@ -36,6 +36,9 @@ export const COMPRESSION: FastifyCompressOptions = {
   globalDecompression: false,
 };
 
+/** The answer of a service that has too much to do at once (hashes, one client's requests). */
+export const BUSY = 'सेवा सध्या व्यस्त आहे. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.';
+
 const DISK_FULL = 'सेवेकडे सध्या जागा शिल्लक नाही. कृपया नंतर पुन्हा प्रयत्न करा.';
 
 export class HttpError extends Error {

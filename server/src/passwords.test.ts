@@ -1,24 +1,32 @@
 import assert from 'node:assert/strict';
+import { EventEmitter, once } from 'node:events';
 import { availableParallelism } from 'node:os';
 import { test } from 'node:test';
 
 import type { HttpError } from './http.ts';
 import { HashPool, Passwords, PRODUCTION_SCRYPT_COST } from './passwords.ts';
+import type { Requester } from './passwords.ts';
+
+const CITIZEN: Requester = { address: '127.0.0.1' };
+const FLOODER: Requester = { address: '127.0.0.2' };
 
 test('hashes at the production cost and at a lower one verify, each with its own salt', async () => {
   for (const cost of [PRODUCTION_SCRYPT_COST, { N: 2 ** 10, r: 8, p: 1 }]) {
     const passwords = new Passwords(cost);
     const [first, second] = await Promise.all([
-      passwords.hash('पासवर्ड 123'),
-      passwords.hash('पासवर्ड 123'),
+      passwords.hash('पासवर्ड 123', CITIZEN),
+      passwords.hash('पासवर्ड 123', CITIZEN),
     ]);
     assert.notEqual(first, second);
     assert.ok(first.startsWith(`scrypt$${cost.N}$8$1$`));
-    assert.equal(await passwords.verify('पासवर्ड 123', first), true);
-    assert.equal(await passwords.verify('पासवर्ड 124', first), false);
-    assert.equal(await passwords.verify('पासवर्ड 123', passwords.unknownUser), false);
+    assert.equal(await passwords.verify('पासवर्ड 123', first, CITIZEN), true);
+    assert.equal(await passwords.verify('पासवर्ड 124', first, CITIZEN), false);
+    assert.equal(await passwords.verify('पासवर्ड 123', passwords.unknownUser, CITIZEN), false);
   }
-  assert.equal(await new Passwords(PRODUCTION_SCRYPT_COST).verify('x', 'not a hash'), false);
+  assert.equal(
+    await new Passwords(PRODUCTION_SCRYPT_COST).verify('x', 'not a hash', CITIZEN),
+    false,
+  );
 });
 
 test('the pool runs as many hashes at once as cores and 128 MiB allow', () => {
@@ -45,21 +53,24 @@ function heldJob() {
   return held;
 }
 
+/** The pool's refusal: 429, when to come back, and the busy message. */
+function busy(error: HttpError): boolean {
+  assert.equal(error.statusCode, 429);
+  assert.ok(Number(error.headers?.['Retry-After']) > 0);
+  assert.match(error.message, /व्यस्त/);
+  return true;
+}
+
 test('the pool queues what exceeds its size and refuses with 429 beyond its queue', async () => {
   const pool = new HashPool(2, 1);
   const jobs = [heldJob(), heldJob(), heldJob()];
-  const runs = jobs.map(({ job }) => pool.run(job));
+  const runs = jobs.map(({ job }, i) => pool.run(job, { address: `127.0.0.${i + 1}` }));
   await Promise.all([jobs[0].started, jobs[1].started]);
   assert.equal(jobs[2].hasStarted, false);
   assert.equal(pool.running, 2);
   assert.equal(pool.waiting, 1);
 
-  await assert.rejects(pool.run(heldJob().job), (error: HttpError) => {
-    assert.equal(error.statusCode, 429);
-    assert.ok(Number(error.headers?.['Retry-After']) > 0);
-    assert.match(error.message, /व्यस्त/);
-    return true;
-  });
+  await assert.rejects(pool.run(heldJob().job, { address: '127.0.0.4' }), busy);
 
   jobs[0].letGo();
   await jobs[2].started;
@@ -73,11 +84,11 @@ test('the pool queues what exceeds its size and refuses with 429 beyond its queu
 test('a job whose client went away leaves the queue and never runs', async () => {
   const pool = new HashPool(1);
   const first = heldJob();
-  const running = pool.run(first.job);
+  const running = pool.run(first.job, FLOODER);
   await first.started;
   const gone = new AbortController();
   const queued = heldJob();
-  const waiting = pool.run(queued.job, gone.signal);
+  const waiting = pool.run(queued.job, CITIZEN, gone.signal);
   assert.equal(pool.waiting, 1);
 
   gone.abort();
@@ -88,3 +99,88 @@ test('a job whose client went away leaves the queue and never runs', async () =>
   assert.equal(queued.hasStarted, false);
   assert.equal(pool.running, 0);
 });
+
+test('one address may have two hashes waiting; its third is refused, others still queue', async () => {
+  const pool = new HashPool(1);
+  const first = heldJob();
+  const running = pool.run(first.job, CITIZEN);
+  await first.started;
+  const queued = [heldJob(), heldJob(), heldJob()];
+  const runs = [
+    pool.run(queued[0].job, FLOODER),
+    pool.run(queued[1].job, FLOODER),
+    pool.run(queued[2].job, CITIZEN),
+  ];
+  await assert.rejects(pool.run(heldJob().job, FLOODER), busy);
+  assert.equal(pool.waiting, 3);
+
+  // Round-robin: the other address's hash comes before the flooder's second.
+  first.letGo();
+  for (const job of [queued[0], queued[2], queued[1]]) {
+    await job.started;
+    job.letGo();
+  }
+  await Promise.all([running, ...runs]);
+  assert.equal(pool.waiting, 0);
+});
+
+const fairCases: { name: string; flooder: Requester; turns: number }[] = [
+  { name: 'round-robin across the two addresses', flooder: FLOODER, turns: 2 },
+  {
+    name: 'ahead of an address whose sign-ins fail',
+    flooder: { ...FLOODER, guessing: true },
+    turns: 1,
+  },
+];
+
+for (const { name, flooder, turns } of fairCases) {
+  test(`beside a flooding address another's hash starts within ${turns} turn(s): ${name}`, async () => {
+    // The clock moves one tick per hash finished. The flooder sends its next hash as soon as one
+    // of its own starts, so that it always has two waiting.
+    const pool = new HashPool(1);
+    const starts = new EventEmitter();
+    let now = 0;
+    let flooding = true;
+    let finishRunning = () => {};
+    const order: { who: string; at: number }[] = [];
+    const runs: Promise<void>[] = [];
+    const send = (who: string, from: Requester) => {
+      const job = () =>
+        new Promise<void>((resolve) => {
+          order.push({ who, at: now });
+          finishRunning = () => {
+            now += 1;
+            resolve();
+          };
+          if (who === 'flooder' && flooding) send(who, from);
+          starts.emit('start');
+        });
+      runs.push(pool.run(job, from));
+    };
+    /** Finishes the running hash and waits for the next to start. */
+    const finishTurn = async () => {
+      const next = once(starts, 'start');
+      finishRunning();
+      await next;
+    };
+
+    const first = once(starts, 'start');
+    send('flooder', flooder);
+    send('flooder', flooder);
+    await first;
+    assert.equal(pool.waiting, 2);
+    const queuedAt = now;
+    send('citizen', CITIZEN);
+    while (!order.some(({ who }) => who === 'citizen')) {
+      assert.ok(now - queuedAt < 10, JSON.stringify(order));
+      await finishTurn();
+    }
+    const citizen = order.find(({ who }) => who === 'citizen');
+    assert.ok(citizen !== undefined && citizen.at - queuedAt <= turns, JSON.stringify(order));
+
+    flooding = false;
+    while (pool.waiting > 0) await finishTurn();
+    finishRunning();
+    await Promise.all(runs);
+  });
+}

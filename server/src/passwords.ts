@@ -8,7 +8,7 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { ZxcvbnFactory } from '@zxcvbn-ts/core';
 import { adjacencyGraphs, dictionary } from '@zxcvbn-ts/language-common';
 
-import { HttpError, tooManyRequests } from './http.ts';
+import { BUSY, HttpError, tooManyRequests } from './http.ts';
 
 export interface ScryptCost {
   N: number;
@@ -29,7 +29,9 @@ const HASH_MEMORY_BUDGET = 128 * 2 ** 20;
 /** Sign-ins and registrations waiting for a hash beyond this many are refused. */
 const QUEUE_LIMIT = 128;
 
-const BUSY = 'सेवा सध्या व्यस्त आहे. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.';
+/** Hashes one client address may have waiting; its next is refused until one has run. */
+const PER_ADDRESS_LIMIT = 2;
+
 /** A full queue drains in about a second; the client is asked to come back after a few. */
 const BUSY_RETRY_MS = 5_000;
 
@@ -48,17 +50,42 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
 /** The answer to a client that went away: nobody reads it. */
 const clientGone = () => new HttpError(499, 'The client closed the request');
 
+/** Who a hash is for: the client's address (the rate limits' one) and how it has behaved. */
+export interface Requester {
+  address: string;
+  /**
+   * Its address has sign-ins that failed (or are running) in the current window: it waits
+   * behind the addresses that have none, so that guessers from many addresses cannot hold up
+   * a citizen who types the right password.
+   */
+  guessing?: boolean;
+}
+
+interface Waiter {
+  address: string;
+  start: () => void;
+}
+
 /**
- * Runs at most `size` jobs at once and queues up to `queueLimit` more; a job whose client goes
- * away leaves the queue, and its result is not used.
+ * Runs at most `size` jobs at once and queues up to `queueLimit` more, at most `perAddress` of
+ * one client address. The next job is taken round-robin across the addresses that have one
+ * waiting, those without failed sign-ins first, so that a flood from a few addresses delays
+ * another client by a hash per flooding address at most. A job whose client goes away leaves
+ * the queue, and its result is not used.
  */
 export class HashPool {
   private active = 0;
-  private readonly queue: { start: () => void }[] = [];
+  private queued = 0;
+  /**
+   * The waiting jobs by address, the addresses without failed sign-ins first; a Map keeps its
+   * keys in insertion order, so an address served goes back in at the end of its ring.
+   */
+  private readonly rings = [new Map<string, Waiter[]>(), new Map<string, Waiter[]>()];
 
   constructor(
     readonly size: number,
     readonly queueLimit = QUEUE_LIMIT,
+    readonly perAddress = PER_ADDRESS_LIMIT,
   ) {}
 
   /** As many at once as the machine has cores and the memory budget allows. */
@@ -72,45 +99,70 @@ export class HashPool {
   }
 
   get waiting(): number {
-    return this.queue.length;
+    return this.queued;
   }
 
-  async run<T>(job: () => Promise<T>, signal?: AbortSignal): Promise<T> {
-    await this.turn(signal);
+  async run<T>(job: () => Promise<T>, from: Requester, signal?: AbortSignal): Promise<T> {
+    await this.turn(from, signal);
     try {
       const result = await job();
       if (signal?.aborted) throw clientGone();
       return result;
     } finally {
-      const next = this.queue.shift();
+      const next = this.next();
       if (next === undefined) this.active -= 1;
       else next.start();
     }
   }
 
-  private turn(signal?: AbortSignal): Promise<void> {
+  private waitingFrom(address: string): number {
+    return this.rings.reduce((sum, ring) => sum + (ring.get(address)?.length ?? 0), 0);
+  }
+
+  private next(): Waiter | undefined {
+    for (const ring of this.rings) {
+      for (const [address, waiters] of ring) {
+        const waiter = waiters.shift();
+        ring.delete(address);
+        if (waiters.length > 0) ring.set(address, waiters);
+        this.queued -= 1;
+        return waiter;
+      }
+    }
+    return undefined;
+  }
+
+  private turn({ address, guessing = false }: Requester, signal?: AbortSignal): Promise<void> {
     if (signal?.aborted) return Promise.reject(clientGone());
     if (this.active < this.size) {
       this.active += 1;
       return Promise.resolve();
     }
     // A throttle like the others: the app shows its message, and the client may come back.
-    if (this.queue.length >= this.queueLimit) {
+    if (this.queued >= this.queueLimit || this.waitingFrom(address) >= this.perAddress) {
       return Promise.reject(tooManyRequests(BUSY_RETRY_MS, BUSY));
     }
+    const ring = this.rings[guessing ? 1 : 0];
     return new Promise((resolve, reject) => {
       const waiter = {
+        address,
         start: () => {
           signal?.removeEventListener('abort', leave);
           resolve();
         },
       };
       const leave = () => {
-        this.queue.splice(this.queue.indexOf(waiter), 1);
+        const waiters = ring.get(address) ?? [];
+        waiters.splice(waiters.indexOf(waiter), 1);
+        if (waiters.length === 0) ring.delete(address);
+        this.queued -= 1;
         reject(clientGone());
       };
       signal?.addEventListener('abort', leave, { once: true });
-      this.queue.push(waiter);
+      const waiters = ring.get(address);
+      if (waiters === undefined) ring.set(address, [waiter]);
+      else waiters.push(waiter);
+      this.queued += 1;
     });
   }
 }
@@ -127,19 +179,25 @@ export class Passwords {
   }
 
   /** "scrypt$N$r$p$salt$key", salt and key in base64. */
-  async hash(password: string, signal?: AbortSignal): Promise<string> {
+  async hash(password: string, from: Requester, signal?: AbortSignal): Promise<string> {
     const salt = randomBytes(16);
-    const key = await this.pool.run(() => derive(password, salt, this.cost), signal);
+    const key = await this.pool.run(() => derive(password, salt, this.cost), from, signal);
     return stored(this.cost, salt, key);
   }
 
-  async verify(password: string, hash: string, signal?: AbortSignal): Promise<boolean> {
+  async verify(
+    password: string,
+    hash: string,
+    from: Requester,
+    signal?: AbortSignal,
+  ): Promise<boolean> {
     const [scheme, n, r, p, salt, key] = hash.split('$');
     if (scheme !== 'scrypt' || key === undefined) return false;
     const expected = Buffer.from(key, 'base64');
     const cost = { N: Number(n), r: Number(r), p: Number(p) };
     const actual = await this.pool.run(
       () => derive(password, Buffer.from(salt, 'base64'), cost),
+      from,
       signal,
     );
     return actual.length === expected.length && timingSafeEqual(actual, expected);

@@ -40,6 +40,12 @@ export class RateLimiter {
     return this.windows.size;
   }
 
+  /** What the key has counted in its current window, without counting or refreshing it. */
+  count(key: string): number {
+    const window = this.windows.get(key);
+    return window === undefined || this.isOver(window, this.clock()) ? 0 : window.count;
+  }
+
   /** Counts an attempt (or `amount` units) as it starts; false, counting nothing, past the limit. */
   take(key: string, amount = 1): boolean {
     const window = this.current(key);
@@ -140,6 +146,11 @@ export class AttemptGuard {
     this.byPair = new RateLimiter(rule.pair, clock);
     this.byAddress = new RateLimiter(rule.address, clock);
     this.byKey = new RateLimiter(rule.key, clock);
+  }
+
+  /** The attempts from the address in its window that failed or are still running. */
+  attemptsFrom(address: string): number {
+    return this.byAddress.count(address);
   }
 
   admit(key: string, address: string): Admission {

@@ -68,7 +68,8 @@ export async function seedIfEmpty(context: SeedContext) {
   const { store, demoCitizen, dataDir, passwords, clock, log } = context;
   if (store.isSeeded()) return;
   const demo: DemoSignIn = { username: 'demo', password: randomText(12), mobile: '9000000001' };
-  const passwordHash = demoCitizen ? await passwords.hash(demo.password) : '';
+  // Before the service listens: no client's hash waits behind this one.
+  const passwordHash = demoCitizen ? await passwords.hash(demo.password, { address: 'seed' }) : '';
   const now = clock();
   const daysAgo = (days: number, hour = 11) => {
     const date = new Date(now - days * 86_400_000);

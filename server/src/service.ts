@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Clock } from './dates.ts';
 import { bearerToken, HttpError, tooManyRequests } from './http.ts';
 import type { OtpSender } from './otp_sender.ts';
-import type { Passwords } from './passwords.ts';
+import type { Passwords, Requester } from './passwords.ts';
 import { AttemptGuard, RateLimiter } from './rate_limit.ts';
 import type { Backoff, GuardRule, RateLimit } from './rate_limit.ts';
 import { newToken, sha256 } from './secrets.ts';
@@ -160,6 +160,14 @@ export class Service {
     if (!admission.admitted) throw tooManyRequests(admission.retryAfterMs, MESSAGES.tooManyTries);
     if (admission.waitMs > 0) await setTimeout(admission.waitMs);
     return admission.giveBack;
+  }
+
+  /**
+   * Whom a hash of the request is for: its client's address, and whether sign-ins from there
+   * failed lately. Read before the request's own attempt is counted.
+   */
+  requester(request: FastifyRequest): Requester {
+    return { address: request.ip, guessing: this.signIn.attemptsFrom(request.ip) > 0 };
   }
 
   /** Starts a session and returns its token; only the token's digest is stored. */

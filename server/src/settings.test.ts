@@ -10,10 +10,17 @@ test('settings come from the environment with loopback defaults', () => {
   assert.equal(defaults.origin, 'http://127.0.0.1:8080');
   assert.equal(defaults.maxUploadBytes, 10 * 1024 * 1024);
   assert.equal(defaults.accessKey, undefined);
+  assert.equal(defaults.connectionsPerAddress, 32);
 
-  const wildcard = readSettings({ HOST: '0.0.0.0', PORT: '9000', MAX_UPLOAD_MB: '2' });
+  const wildcard = readSettings({
+    HOST: '0.0.0.0',
+    PORT: '9000',
+    MAX_UPLOAD_MB: '2',
+    MAX_CONNECTIONS_PER_ADDRESS: '8',
+  });
   assert.equal(wildcard.origin, 'http://127.0.0.1:9000');
   assert.equal(wildcard.maxUploadBytes, 2 * 1024 * 1024);
+  assert.equal(wildcard.connectionsPerAddress, 8);
 });
 
 test('the app is built for an origin it accepts: http:// only on this machine', () => {
@@ -54,6 +61,8 @@ test('malformed settings stop the start with a message naming them', () => {
     [{ API_ACCESS_KEY: 'too short' }, /API_ACCESS_KEY/],
     [{ MAX_UPLOAD_MB: '0' }, /MAX_UPLOAD_MB/],
     [{ DEMO_CITIZEN: 'yes' }, /DEMO_CITIZEN/],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, /MAX_CONNECTIONS_PER_ADDRESS/],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: 'many' }, /MAX_CONNECTIONS_PER_ADDRESS/],
     [{ SERVICE_ORIGIN: 'https://host/path' }, /SERVICE_ORIGIN/],
     [{ SERVICE_ORIGIN: 'http://grievance.example.org' }, /SERVICE_ORIGIN must use https:\/\//],
     // A listen address the phones reach: the app would refuse its plain http:// address.

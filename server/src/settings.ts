@@ -2,7 +2,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { DEFAULT_MAX_UPLOAD_BYTES } from './app.ts';
+import { DEFAULT_CONNECTION_LIMITS, DEFAULT_MAX_UPLOAD_BYTES } from './app.ts';
 import { keptSecret, randomText } from './secrets.ts';
 import { ACCESS_KEY, isLoopback, originProblem } from './setting_rules.ts';
 
@@ -23,6 +23,11 @@ export interface Settings {
   /** TRUST_PROXY: the reverse proxy's address(es), comma-separated, when there is one. */
   trustProxy?: string;
   /**
+   * MAX_CONNECTIONS_PER_ADDRESS: connections one client address may hold at once (behind the
+   * proxy, requests in flight from one forwarded address).
+   */
+  connectionsPerAddress: number;
+  /**
    * Seed a demo citizen into a new database: DEMO_CITIZEN=1 or 0, by default only when the
    * installation is this machine's alone (a loopback listen address and origin).
    */
@@ -33,7 +38,7 @@ export class SettingsError extends Error {}
 
 /**
  * Reads HOST, PORT, DATA_DIR, API_ACCESS_KEY, SERVICE_ORIGIN, MAX_UPLOAD_MB, WEB_BUILD,
- * TRUST_PROXY and DEMO_CITIZEN.
+ * TRUST_PROXY, MAX_CONNECTIONS_PER_ADDRESS and DEMO_CITIZEN.
  */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const host = env.HOST || '127.0.0.1';
@@ -65,6 +70,18 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
             'reverse proxy that holds its certificate.',
     );
   }
+  const perAddress = Number(
+    env.MAX_CONNECTIONS_PER_ADDRESS || DEFAULT_CONNECTION_LIMITS.perAddress,
+  );
+  if (
+    !Number.isInteger(perAddress) ||
+    perAddress < 1 ||
+    perAddress > DEFAULT_CONNECTION_LIMITS.maxConnections
+  ) {
+    throw new SettingsError(
+      `MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to ${DEFAULT_CONNECTION_LIMITS.maxConnections}, not "${env.MAX_CONNECTIONS_PER_ADDRESS}"`,
+    );
+  }
   if (env.DEMO_CITIZEN && !['0', '1'].includes(env.DEMO_CITIZEN)) {
     throw new SettingsError(`DEMO_CITIZEN must be 1 or 0, not "${env.DEMO_CITIZEN}"`);
   }
@@ -81,6 +98,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       megabytes === undefined ? DEFAULT_MAX_UPLOAD_BYTES : Math.round(megabytes * 1024 * 1024),
     buildWeb: env.WEB_BUILD !== '0',
     trustProxy: env.TRUST_PROXY || undefined,
+    connectionsPerAddress: perAddress,
     demoCitizen: env.DEMO_CITIZEN ? env.DEMO_CITIZEN === '1' : loopback,
   };
 }

@@ -45,6 +45,7 @@ async function main(): Promise<void> {
       accessKey,
       maxUploadBytes: settings.maxUploadBytes,
       trustProxy: settings.trustProxy,
+      connections: { perAddress: settings.connectionsPerAddress },
       demoCitizen: settings.demoCitizen,
       webDir: settings.buildWeb ? distDir(appDir) : undefined,
     }),

@@ -299,7 +299,9 @@ describe('password hashing under load', () => {
   /** Takes the pool's one place until let go, as a long hash would. */
   const occupy = () => {
     let letGo = () => {};
-    const done = pool.run(() => new Promise<void>((resolve) => (letGo = resolve)));
+    const done = pool.run(() => new Promise<void>((resolve) => (letGo = resolve)), {
+      address: '198.51.100.1',
+    });
     return { done, letGo: () => letGo() };
   };
   before(async () => {
@@ -349,5 +351,37 @@ describe('password hashing under load', () => {
     await busy.done;
     assert.equal(pool.running, 0);
     assert.equal((await service.post('userLogin', service.demo)).status, 200);
+  });
+});
+
+describe('the hash queue per address', () => {
+  let service: TestService;
+  const pool = new HashPool(1);
+  before(async () => {
+    service = await startService({ ...PROXIED, hashPool: pool });
+  });
+  after(() => service.close());
+
+  test('a third sign-in waiting from one address gets 429; another address still queues', async () => {
+    let letGo = () => {};
+    const busy = pool.run(() => new Promise<void>((resolve) => (letGo = resolve)), {
+      address: '198.51.100.1',
+    });
+    const signIn = (address: string) =>
+      service.post('userLogin', service.demo, undefined, from(address));
+    const waiting = [signIn('203.0.113.5'), signIn('203.0.113.5')];
+    await until(() => pool.waiting === 2);
+
+    const refused = await signIn('203.0.113.5');
+    assert.equal(refused.status, 429);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    assert.equal(refused.contentType, 'text/html; charset=UTF-8');
+    assert.match(refused.json.message as string, /व्यस्त/);
+    waiting.push(signIn('203.0.113.6'));
+    await until(() => pool.waiting === 3);
+
+    letGo();
+    await busy;
+    for (const answer of await Promise.all(waiting)) assert.equal(answer.status, 200);
   });
 });

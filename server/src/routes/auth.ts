@@ -41,13 +41,19 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
     { schema: userLoginSchema, config: { textAnswer: true } },
     async (request: FastifyRequest<{ Body: UserLoginBody }>, reply) => {
       const { username, password } = request.body;
+      const from = service.requester(request);
       // Every sign-in counts as it starts; one that succeeds is given back.
       const giveBack = await service.admit(service.signIn, username.toLowerCase(), request);
       const user = store.userByName(username);
       // An unknown user name is checked too, so that both cases take as long. A check that never
       // ran (the hash pool was full, the client went away) was no guess: it is given back.
       const valid = await passwords
-        .verify(password, user?.password_hash ?? passwords.unknownUser, untilClientGone(reply))
+        .verify(
+          password,
+          user?.password_hash ?? passwords.unknownUser,
+          from,
+          untilClientGone(reply),
+        )
         .catch((error: unknown) => {
           giveBack();
           throw error;

@@ -189,6 +189,7 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
     // The password is taken as typed: blanks at its ends belong to it.
     const passwordHash = await service.passwords.hash(
       fields.get('password') ?? '',
+      service.requester(request),
       untilClientGone(reply),
     );
     try {
