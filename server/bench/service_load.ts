@@ -469,9 +469,10 @@ async function main(): Promise<void> {
     const started = await memoryOf(service);
 
     console.log('Seeding: 4 citizens, one with 1,000 complaints...');
-    const [citizen, uploader, ...others] = await Promise.all(
-      [1, 2, 3, 4].map((i) => register(origin, i)),
-    );
+    // One after another: one address may have only two hashes waiting.
+    const registered: Citizen[] = [];
+    for (const i of [1, 2, 3, 4]) registered.push(await register(origin, i));
+    const [citizen, uploader, ...others] = registered;
     await fileComplaints(origin, accessKey, citizen, 1000);
     for (const other of [uploader, ...others]) await fileComplaints(origin, accessKey, other, 5);
     resolveSome(dataDir, citizen);
