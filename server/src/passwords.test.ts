@@ -124,16 +124,23 @@ test('one address may have two hashes waiting; its third is refused, others stil
   assert.equal(pool.waiting, 0);
 });
 
-const fairCases: { name: string; flooder: Requester; turns: number }[] = [
-  { name: 'round-robin across the two addresses', flooder: FLOODER, turns: 2 },
+const fairCases: { name: string; citizen: Requester; flooder: Requester; turns: number }[] = [
+  { name: 'round-robin across the two addresses', citizen: CITIZEN, flooder: FLOODER, turns: 2 },
   {
     name: 'ahead of an address whose sign-ins fail',
-    flooder: { ...FLOODER, guessing: true },
+    citizen: CITIZEN,
+    flooder: { ...FLOODER, standing: 'guessing' },
+    turns: 1,
+  },
+  {
+    name: 'an address that signed in ahead of a new one',
+    citizen: { ...CITIZEN, standing: 'known' },
+    flooder: FLOODER,
     turns: 1,
   },
 ];
 
-for (const { name, flooder, turns } of fairCases) {
+for (const { name, citizen, flooder, turns } of fairCases) {
   test(`beside a flooding address another's hash starts within ${turns} turn(s): ${name}`, async () => {
     // The clock moves one tick per hash finished. The flooder sends its next hash as soon as one
     // of its own starts, so that it always has two waiting.
@@ -170,13 +177,13 @@ for (const { name, flooder, turns } of fairCases) {
     await first;
     assert.equal(pool.waiting, 2);
     const queuedAt = now;
-    send('citizen', CITIZEN);
+    send('citizen', citizen);
     while (!order.some(({ who }) => who === 'citizen')) {
       assert.ok(now - queuedAt < 10, JSON.stringify(order));
       await finishTurn();
     }
-    const citizen = order.find(({ who }) => who === 'citizen');
-    assert.ok(citizen !== undefined && citizen.at - queuedAt <= turns, JSON.stringify(order));
+    const started = order.find(({ who }) => who === 'citizen');
+    assert.ok(started !== undefined && started.at - queuedAt <= turns, JSON.stringify(order));
 
     flooding = false;
     while (pool.waiting > 0) await finishTurn();

@@ -50,15 +50,19 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
 /** The answer to a client that went away: nobody reads it. */
 const clientGone = () => new HttpError(499, 'The client closed the request');
 
+/**
+ * How far forward a client's hashes wait, by what its address did lately: one that signed in
+ * goes first, one not seen yet next, and one whose sign-ins failed (or are running) last. So
+ * neither guessers from many addresses nor their first guesses hold up a returning citizen.
+ */
+export type Standing = 'known' | 'new' | 'guessing';
+
+const STANDINGS: readonly Standing[] = ['known', 'new', 'guessing'];
+
 /** Who a hash is for: the client's address (the rate limits' one) and how it has behaved. */
 export interface Requester {
   address: string;
-  /**
-   * Its address has sign-ins that failed (or are running) in the current window: it waits
-   * behind the addresses that have none, so that guessers from many addresses cannot hold up
-   * a citizen who types the right password.
-   */
-  guessing?: boolean;
+  standing?: Standing;
 }
 
 interface Waiter {
@@ -69,18 +73,18 @@ interface Waiter {
 /**
  * Runs at most `size` jobs at once and queues up to `queueLimit` more, at most `perAddress` of
  * one client address. The next job is taken round-robin across the addresses that have one
- * waiting, those without failed sign-ins first, so that a flood from a few addresses delays
- * another client by a hash per flooding address at most. A job whose client goes away leaves
+ * waiting, by standing, so that a flood from a few addresses delays another client by a hash
+ * per flooding address at most, and a flood of failing guesses delays a known one not at all. A job whose client goes away leaves
  * the queue, and its result is not used.
  */
 export class HashPool {
   private active = 0;
   private queued = 0;
   /**
-   * The waiting jobs by address, the addresses without failed sign-ins first; a Map keeps its
-   * keys in insertion order, so an address served goes back in at the end of its ring.
+   * The waiting jobs by address, a ring per standing in the order of `STANDINGS`; a Map keeps
+   * its keys in insertion order, so an address served goes back in at the end of its ring.
    */
-  private readonly rings = [new Map<string, Waiter[]>(), new Map<string, Waiter[]>()];
+  private readonly rings = STANDINGS.map(() => new Map<string, Waiter[]>());
 
   constructor(
     readonly size: number,
@@ -132,7 +136,7 @@ export class HashPool {
     return undefined;
   }
 
-  private turn({ address, guessing = false }: Requester, signal?: AbortSignal): Promise<void> {
+  private turn({ address, standing = 'new' }: Requester, signal?: AbortSignal): Promise<void> {
     if (signal?.aborted) return Promise.reject(clientGone());
     if (this.active < this.size) {
       this.active += 1;
@@ -142,7 +146,7 @@ export class HashPool {
     if (this.queued >= this.queueLimit || this.waitingFrom(address) >= this.perAddress) {
       return Promise.reject(tooManyRequests(BUSY_RETRY_MS, BUSY));
     }
-    const ring = this.rings[guessing ? 1 : 0];
+    const ring = this.rings[STANDINGS.indexOf(standing)];
     return new Promise((resolve, reject) => {
       const waiter = {
         address,

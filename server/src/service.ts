@@ -89,6 +89,9 @@ export const MESSAGES = {
   tooManyBytes: 'आजच्यासाठी तुमची फाईल पाठवण्याची मर्यादा संपली आहे. कृपया उद्या पुन्हा प्रयत्न करा.',
 };
 
+/** How long an address that signed in keeps its place ahead of others in the hash queue. */
+const KNOWN_ADDRESS_MS = 24 * 60 * 60 * 1000;
+
 export class Service {
   readonly signIn: AttemptGuard;
   readonly otpSend: AttemptGuard;
@@ -96,6 +99,8 @@ export class Service {
   readonly registration: RateLimiter;
   readonly complaints: RateLimiter;
   readonly uploadBytes: RateLimiter;
+  /** The addresses with a sign-in lately: the count of each is its sign-ins in the window. */
+  private readonly knownAddresses: RateLimiter;
 
   readonly store: Store;
   readonly accessKey: string;
@@ -133,6 +138,10 @@ export class Service {
     this.registration = new RateLimiter(limits.registration, clock);
     this.complaints = new RateLimiter(limits.complaints, clock);
     this.uploadBytes = new RateLimiter(limits.uploadBytes, clock);
+    this.knownAddresses = new RateLimiter(
+      { limit: Number.MAX_SAFE_INTEGER, windowMs: KNOWN_ADDRESS_MS },
+      clock,
+    );
   }
 
   /**
@@ -164,14 +173,20 @@ export class Service {
 
   /**
    * Whom a hash of the request is for: its client's address, and whether sign-ins from there
-   * failed lately. Read before the request's own attempt is counted.
+   * failed lately or succeeded. Read before the request's own attempt is counted.
    */
   requester(request: FastifyRequest): Requester {
-    return { address: request.ip, guessing: this.signIn.attemptsFrom(request.ip) > 0 };
+    const address = request.ip;
+    if (this.signIn.attemptsFrom(address) > 0) return { address, standing: 'guessing' };
+    return { address, standing: this.knownAddresses.count(address) > 0 ? 'known' : 'new' };
   }
 
-  /** Starts a session and returns its token; only the token's digest is stored. */
-  startSession(userId: number): string {
+  /**
+   * Starts a session for the request's citizen and returns its token; only the token's digest
+   * is stored. The request's address is known from now on.
+   */
+  startSession(userId: number, request: FastifyRequest): string {
+    this.knownAddresses.add(request.ip);
     const token = newToken();
     const now = this.clock();
     this.store.insertSession(

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { openDatabase } from '../db.ts';
 import { HashPool } from '../passwords.ts';
+import type { Requester, Standing } from '../passwords.ts';
 import { sha256 } from '../secrets.ts';
 import {
   assertRecord,
@@ -356,7 +357,14 @@ describe('password hashing under load', () => {
 
 describe('the hash queue per address', () => {
   let service: TestService;
-  const pool = new HashPool(1);
+  /** The standing of every hash asked for, in order. */
+  const standings: (Standing | undefined)[] = [];
+  const pool = new (class extends HashPool {
+    override run<T>(job: () => Promise<T>, requester: Requester, signal?: AbortSignal) {
+      standings.push(requester.standing);
+      return super.run(job, requester, signal);
+    }
+  })(1);
   before(async () => {
     service = await startService({ ...PROXIED, hashPool: pool });
   });
@@ -383,5 +391,27 @@ describe('the hash queue per address', () => {
     letGo();
     await busy;
     for (const answer of await Promise.all(waiting)) assert.equal(answer.status, 200);
+  });
+
+  test('an address stands by its last sign-ins: one that got in goes ahead, one that failed behind', async () => {
+    const steps: { address: string; password: string; status: number; standing: Standing }[] = [
+      { address: '192.0.2.30', password: service.demo.password, status: 200, standing: 'new' },
+      { address: '192.0.2.30', password: 'a guess', status: 401, standing: 'known' },
+      // A failure in the window outweighs the sign-in before it.
+      { address: '192.0.2.30', password: service.demo.password, status: 200, standing: 'guessing' },
+      { address: '192.0.2.31', password: 'a guess', status: 401, standing: 'new' },
+      { address: '192.0.2.31', password: 'a guess', status: 401, standing: 'guessing' },
+    ];
+    for (const { address, password, status, standing } of steps) {
+      standings.length = 0;
+      const answer = await service.post(
+        'userLogin',
+        { username: service.demo.username, password },
+        undefined,
+        from(address),
+      );
+      assert.equal(answer.status, status, `${address} ${password}`);
+      assert.deepEqual(standings, [standing], `${address} ${password}`);
+    }
   });
 });

@@ -30,10 +30,10 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
   const otpDigest = (mobile: string, code: string) =>
     hmacSha256(service.otpKey, `${mobile}:${code}`);
 
-  const signedIn = (user: UserRow) => ({
+  const signedIn = (user: UserRow, request: FastifyRequest) => ({
     success: true,
     message: SIGNED_IN,
-    login: userRecord(user, service.startSession(user.id)),
+    login: userRecord(user, service.startSession(user.id, request)),
   });
 
   app.post(
@@ -60,7 +60,7 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
         });
       if (user === undefined || !valid) throw new HttpError(401, WRONG_CREDENTIALS);
       giveBack();
-      return answer(reply, signedIn(user));
+      return answer(reply, signedIn(user, request));
     },
   );
 
@@ -99,7 +99,7 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
       });
       if (user === undefined) throw new HttpError(401, WRONG_OTP);
       giveBack();
-      return answer(reply, signedIn(user));
+      return answer(reply, signedIn(user, request));
     },
   );
 
