@@ -29,7 +29,7 @@ function servedSince(from: number): string[] {
     .subarray(from)
     .toString('utf8')
     .split('\n')
-    .filter((line) => line.includes('"incoming request"'))
+    .filter((line) => line.includes('"request completed"'))
     .map((line) => (JSON.parse(line) as { req: { url: string } }).req.url);
 }
 
