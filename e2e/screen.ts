@@ -91,8 +91,8 @@ export async function signIn(page: Page, username: string, password: string): Pr
 }
 
 /**
- * The browser's back button; it returns once the back has happened: the address has changed, and
- * the page has left the app or the app has drawn a frame after the back's popstate.
+ * The browser's back button; it returns once the back has happened: the page has left the app, or
+ * the app has drawn a frame after the back's popstate (it may have gone forward again by then).
  */
 export async function pressBack(page: Page): Promise<void> {
   const before = page.url();
@@ -109,8 +109,8 @@ export async function pressBack(page: Page): Promise<void> {
     )
     .catch(() => undefined);
   await page.goBack();
-  await expect(page).not.toHaveURL(before);
-  await drawn;
+  // The address is the same only when there was nothing to go back to.
+  if (page.url() !== before) await drawn;
 }
 
 /**
