@@ -1,6 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
   globalSetup: '<rootDir>/jest.global_setup.js',
+  globalTeardown: '<rootDir>/jest.global_teardown.js',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
