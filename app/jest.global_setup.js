@@ -9,9 +9,10 @@ module.exports = () => {
   // The bundler writes these settings into the code; the tests see these values.
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://grievance.example.org';
   process.env.EXPO_PUBLIC_API_ACCESS_KEY = 'test-access-key-0123456789abcdefghijklm';
-  // The reference service's own answers, which the model tests decode (test/service_answers.ts).
-  const folder = mkdtempSync(join(tmpdir(), 'service-answers-'));
-  process.env.SERVICE_ANSWERS = join(folder, 'answers.json');
+  // The tests' files, removed by the teardown: the phone's documents (test/file_system.ts), and
+  // the reference service's own answers, which the model tests decode (test/service_answers.ts).
+  process.env.TESTS_FOLDER = mkdtempSync(join(tmpdir(), 'app-tests-'));
+  process.env.SERVICE_ANSWERS = join(process.env.TESTS_FOLDER, 'answers.json');
   execFileSync(
     process.execPath,
     ['--import', 'tsx', 'src/app_records.ts', process.env.SERVICE_ANSWERS],

@@ -1,6 +1,5 @@
 const { rmSync } = require('node:fs');
-const { dirname } = require('node:path');
 
 module.exports = () => {
-  rmSync(dirname(process.env.SERVICE_ANSWERS), { recursive: true, force: true });
+  rmSync(process.env.TESTS_FOLDER, { recursive: true, force: true });
 };
