@@ -33,12 +33,13 @@ interface RequestLine {
 
 const isRequestLine = (
   line: Record<string, unknown>,
+  messageKey: string,
 ): line is Record<string, unknown> & RequestLine =>
-  line.msg === REQUEST_DONE && typeof line.req === 'object' && typeof line.res === 'object';
+  line[messageKey] === REQUEST_DONE && typeof line.req === 'object' && typeof line.res === 'object';
 
 /** A request's line as a person reads it: "GET /ComplaintAPI/getTalukas 200 3 ms". */
 function readable(line: Record<string, unknown>, messageKey: string): string {
-  if (!isRequestLine(line)) return String(line[messageKey]);
+  if (!isRequestLine(line, messageKey)) return String(line[messageKey]);
   const { req, res, responseTime } = line;
   return `${req.method} ${req.url} ${res.statusCode} ${Math.round(responseTime)} ms`;
 }
