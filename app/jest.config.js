@@ -1,6 +1,4 @@
-module.exports = {
-  preset: 'jest-expo',
-  globalSetup: '<rootDir>/jest.global_setup.js',
+const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
@@ -11,4 +9,20 @@ module.exports = {
   // Transforms hold the settings above, so the cache lives with this install, not in /tmp.
   cacheDirectory: '<rootDir>/../node_modules/.cache/jest-app',
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+};
+
+module.exports = {
+  globalSetup: '<rootDir>/jest.global_setup.js',
+  globalTeardown: '<rootDir>/jest.global_teardown.js',
+  projects: [
+    // Every test, with the phone's platform files (iOS first).
+    { ...shared, preset: 'jest-expo', displayName: 'app' },
+    // The platform adapters' tests again as Android takes its files.
+    {
+      ...shared,
+      preset: 'jest-expo/android',
+      displayName: 'android',
+      testMatch: ['<rootDir>/src/platform/**/*.test.ts?(x)'],
+    },
+  ],
 };

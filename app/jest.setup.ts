@@ -9,6 +9,9 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The phone's file system, over a folder of this machine.
+jest.mock('expo-file-system', () => jest.requireActual('./test/file_system'));
+
 // The native random source; Node's gives the same kind of UUID.
 jest.mock('expo-crypto', () => ({ randomUUID: () => globalThis.crypto.randomUUID() }));
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { button, dataDir, field, openLogin, test } from './screen';
+import { button, dataDir, field, openLogin, signIn, test } from './screen';
 import { demoSignIn, ORIGIN } from './service';
 import { tap, typeInto } from './touch';
 
@@ -29,7 +29,7 @@ function servedSince(from: number): string[] {
     .subarray(from)
     .toString('utf8')
     .split('\n')
-    .filter((line) => line.includes('"incoming request"'))
+    .filter((line) => line.includes('"request completed"'))
     .map((line) => (JSON.parse(line) as { req: { url: string } }).req.url);
 }
 
@@ -178,10 +178,7 @@ test('offline, the app opens at its start screen and a sign-in fails without a m
 /** Signs the demo citizen in on the login screen, and waits for the home screen. */
 async function signInDemo(page: Page): Promise<void> {
   const demo = demoSignIn(dataDir());
-  await typeInto(field(page, 'वापरकर्ता नाव'), demo.username);
-  await typeInto(field(page, 'पासवर्ड'), demo.password);
-  await tap(button(page, 'प्रवेश करा'));
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await signIn(page, demo.username, demo.password);
 }
 
 test('the app works without its worker once it is unregistered', async ({ page }) => {

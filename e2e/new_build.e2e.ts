@@ -8,9 +8,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { expect } from '@playwright/test';
 
-import { button, dataDir, field, test } from './screen';
+import { button, dataDir, signIn, test } from './screen';
 import { ACCESS_KEY, demoSignIn, ORIGIN } from './service';
-import { tap, typeInto } from './touch';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -123,10 +122,7 @@ test('a new build is taken on the next visit, and its worker keeps its files alo
     await page.goto(site.origin);
     await expect(button(page, 'प्रवेश करा')).toBeVisible({ timeout: 15_000 });
     const demo = demoSignIn(dataDir());
-    await typeInto(field(page, 'वापरकर्ता नाव'), demo.username);
-    await typeInto(field(page, 'पासवर्ड'), demo.password);
-    await tap(button(page, 'प्रवेश करा'));
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await signIn(page, demo.username, demo.password);
     await page.reload();
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: 15_000 });
     expect(scripts.filter((script) => oldScripts.includes(script))).toEqual([]);

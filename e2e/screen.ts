@@ -90,10 +90,27 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await expect(page).toHaveURL(/\/dashboard$/);
 }
 
-/** The browser's back button, whatever history is left before the app. */
+/**
+ * The browser's back button; it returns once the back has happened: the page has left the app, or
+ * the app has drawn a frame after the back's popstate (it may have gone forward again by then).
+ */
 export async function pressBack(page: Page): Promise<void> {
-  await page.goBack().catch(() => undefined);
-  await page.waitForTimeout(500);
+  const before = page.url();
+  // Armed before the press. The app's own listener runs first and its update is drawn in the
+  // next frame; when the back leaves the app, the page's end settles it.
+  const drawn = page
+    .evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          addEventListener('popstate', () => requestAnimationFrame(() => resolve()), {
+            once: true,
+          }),
+        ),
+    )
+    .catch(() => undefined);
+  await page.goBack();
+  // The address is the same only when there was nothing to go back to.
+  if (page.url() !== before) await drawn;
 }
 
 /**

@@ -6,11 +6,12 @@ import { ApiController } from '@/controllers/api_controller';
 import { AuthController } from '@/controllers/auth_controller';
 import { ImageController } from '@/controllers/image_controller';
 import { MultipartController } from '@/controllers/multipart_controller';
+import { OutboxController } from '@/controllers/outbox_controller';
 import { DOWNLOAD_PORT, registerPortWithName, removePortNameMapping } from '@/core/ports';
 import { registry } from '@/core/registry';
 import { loggedInAtStart } from '@/core/startup';
 import { setCurrentLocale } from '@/core/locale';
-import { downloadCallback, main } from '@/main';
+import { main } from '@/main';
 import { useLocaleChanges } from '@/platform/locale_changes';
 import { DownloadStatus, report } from '@/platform/downloader';
 import { setPreference } from '@/platform/preferences';
@@ -53,9 +54,9 @@ test('start-up builds the session controller, its client and the image controlle
   ]);
   expect(registry.find(AuthController).repository.client).toBe(registry.find(ApiClient));
   expect(registry.find(ApiClient).baseAddress).toBe('https://grievance.example.org/ComplaintAPI/');
-  expect(registry.find(ApiController)).toBe(registry.find(ApiController));
-  expect(registry.find(MultipartController).isLoading).toBe(false);
-  expect(registry.isRegistered(ImageController)).toBe(true);
+  // The others wait, registered, for their first lookup.
+  const waiting = [ApiController, MultipartController, OutboxController];
+  expect(waiting.filter((type) => !registry.isRegistered(type))).toEqual([]);
 });
 
 describe('download news', () => {
@@ -74,8 +75,13 @@ describe('download news', () => {
     ]);
   });
 
-  test('is dropped without error while no port is registered', () => {
-    expect(() => downloadCallback('task-2', DownloadStatus.running, 50)).not.toThrow();
+  test('sent while no port is registered is dropped, not kept for a port registered later', async () => {
+    await main();
+    report('task-2', DownloadStatus.running, 50);
+    const messages: unknown[] = [];
+    registerPortWithName({ send: (message) => messages.push(message) }, DOWNLOAD_PORT);
+    report('task-2', DownloadStatus.running, 60);
+    expect(messages).toEqual([['task-2', DownloadStatus.running, 60]]);
   });
 });
 

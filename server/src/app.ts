@@ -13,6 +13,7 @@ import type { Clock } from './dates.ts';
 import { openDatabase } from './db.ts';
 import { FileStore } from './file_store.ts';
 import { COMPRESSION, errorHandler } from './http.ts';
+import { OneLinePerRequest } from './log.ts';
 import { FileOtpSender, OTP_FILE } from './otp_sender.ts';
 import type { OtpSender } from './otp_sender.ts';
 import { HashPool, Passwords, PRODUCTION_SCRYPT_COST } from './passwords.ts';
@@ -99,6 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: options.logger ?? { level: 'info' },
+    logController: new OneLinePerRequest(),
     bodyLimit: 64 * 1024,
     // See ConnectionLimits; a client that goes away meanwhile leaves the hash queue at once
     // (see untilClientGone).

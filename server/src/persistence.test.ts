@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { ACCESS_KEY, formOf, JPEG, startService } from './test_service.ts';
+import { ACCESS_KEY, complaintFields, formOf, JPEG, startService } from './test_service.ts';
 
 test('a restart keeps citizens, complaints, feedback and files; the seed runs once', async (t) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'complaints-restart-'));
@@ -51,15 +51,14 @@ test('concurrent complaint uploads are all kept', async (t) => {
   const count = 25;
   const answers = await Promise.all(
     Array.from({ length: count }, (_, i) => {
-      const form = formOf({
-        userid: String(userId),
-        category: '5',
-        main_category_id: '2',
-        area: `क्षेत्र ${i}`,
-        complaintRemark: `तक्रार ${i}`,
-        taluka_id: '1',
-        name: 'डेमो नागरिक',
-      });
+      const form = formOf(
+        complaintFields(userId, {
+          category: '5',
+          main_category_id: '2',
+          area: `क्षेत्र ${i}`,
+          complaintRemark: `तक्रार ${i}`,
+        }),
+      );
       form.append('image', new Blob([JPEG]), 'x.jpg');
       return service.form('insertComplaint_v1', form, {
         API_ACCESS_KEY: ACCESS_KEY,

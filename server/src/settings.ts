@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import { DEFAULT_CONNECTION_LIMITS, DEFAULT_MAX_UPLOAD_BYTES } from './app.ts';
 import { keptSecret, randomText } from './secrets.ts';
-import { ACCESS_KEY, isLoopback, originProblem } from './setting_rules.ts';
+import { ACCESS_KEY, isLoopback, originProblem } from '@grievance/setting-rules';
 
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = resolve(SERVER_DIR, '..');

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { buildServer } from './app.ts';
 import { diskProblem } from './disk.ts';
+import { logTo } from './log.ts';
 import { OTP_FILE } from './otp_sender.ts';
 import { readDemoSignIn } from './seed.ts';
 import { dataFolderAccessKey, readSettings, REPO_DIR, SettingsError } from './settings.ts';
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
       connections: { perAddress: settings.connectionsPerAddress },
       demoCitizen: settings.demoCitizen,
       webDir: settings.buildWeb ? distDir(appDir) : undefined,
+      logger: logTo(process.stdout),
     }),
   );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

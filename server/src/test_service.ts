@@ -185,6 +185,24 @@ export function formOf(fields: Record<string, string>): FormData {
   return form;
 }
 
+/**
+ * The fields of a complaint form the demo citizen sends (a road complaint to the first office of
+ * the first office type), with `overrides` in their place; the file goes in a part of its own.
+ */
+export const complaintFields = (
+  userId: number,
+  overrides: Record<string, string> = {},
+): Record<string, string> => ({
+  userid: String(userId),
+  category: '1',
+  main_category_id: '1',
+  area: 'वाघोली',
+  complaintRemark: 'रस्त्यावर खड्डे आहेत.',
+  taluka_id: '1',
+  name: 'डेमो नागरिक',
+  ...overrides,
+});
+
 export const JPEG = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
   Buffer.from('JFIF\0'),

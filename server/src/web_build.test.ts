@@ -10,13 +10,17 @@ import { startService } from './test_service.ts';
 import { precompress, staleReason } from './web_build.ts';
 
 test('the web build is stale when missing, for another origin or key, or older than a source', (t) => {
-  const appDir = mkdtempSync(join(tmpdir(), 'app-'));
-  t.after(() => rmSync(appDir, { recursive: true, force: true }));
+  const repoDir = mkdtempSync(join(tmpdir(), 'repo-'));
+  t.after(() => rmSync(repoDir, { recursive: true, force: true }));
+  const appDir = join(repoDir, 'app');
+  const rules = join(repoDir, 'packages', 'setting-rules', 'setting_rules.ts');
+  mkdirSync(join(repoDir, 'packages', 'setting-rules'), { recursive: true });
+  writeFileSync(rules, '');
   const target = { appDir, origin: 'http://127.0.0.1:8080', accessKey: 'k'.repeat(39) };
-  mkdirSync(join(appDir, 'src'));
+  mkdirSync(join(appDir, 'src'), { recursive: true });
   writeFileSync(join(appDir, 'src', 'main.tsx'), '');
   const past = new Date(Date.now() - 60_000);
-  utimesSync(join(appDir, 'src', 'main.tsx'), past, past);
+  for (const path of [join(appDir, 'src', 'main.tsx'), rules]) utimesSync(path, past, past);
   assert.match(staleReason(target) ?? '', /no web build/);
 
   mkdirSync(join(appDir, 'dist'));
@@ -38,6 +42,10 @@ test('the web build is stale when missing, for another origin or key, or older t
   const future = new Date(Date.now() + 60_000);
   utimesSync(join(appDir, 'src', 'main.tsx'), future, future);
   assert.match(staleReason(target) ?? '', /app\/src changed/);
+
+  utimesSync(join(appDir, 'src', 'main.tsx'), past, past);
+  utimesSync(rules, future, future);
+  assert.match(staleReason(target) ?? '', /^packages\/setting-rules changed/);
 });
 
 test("the service serves the app's build at / and its index for app paths", async (t) => {

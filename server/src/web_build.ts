@@ -31,6 +31,8 @@ const SOURCES = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  // The workspace package the app bundles from source.
+  '../packages/setting-rules',
 ];
 const STAMP = '.service-build.json';
 
@@ -56,7 +58,7 @@ export function staleReason({ appDir, origin, accessKey }: WebBuildTarget): stri
   if (stamp.key !== sha256(accessKey)) return 'built for another access key';
   const builtAt = statSync(stampFile).mtimeMs;
   const changed = SOURCES.find((source) => newestChange(join(appDir, source)) > builtAt);
-  return changed === undefined ? undefined : `app/${changed} changed since the build`;
+  return changed === undefined ? undefined : `${join('app', changed)} changed since the build`;
 }
 
 export class WebBuildError extends Error {}

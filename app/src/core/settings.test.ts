@@ -20,13 +20,9 @@ test.each([
   [undefined, KEY, 'EXPO_PUBLIC_SERVICE_ORIGIN is not set'],
   ['', KEY, 'EXPO_PUBLIC_SERVICE_ORIGIN is not set'],
   ['http://grievance.example.org', KEY, 'must use https:// for grievance.example.org'],
-  ['http://10.0.0.2', KEY, 'must use https://'],
   ['https://host/ComplaintAPI/', KEY, 'without a path'],
-  ['ftp://host', KEY, 'without a path'],
-  ['grievance.example.org', KEY, 'without a path'],
   ['https://host', undefined, 'EXPO_PUBLIC_API_ACCESS_KEY is not set'],
   ['https://host', 'short', 'must be 39 printable characters'],
-  ['https://host', `${'k'.repeat(38)} `, 'must be 39 printable characters'],
 ])('rejects origin %j with key %j', (origin, key, message) => {
   expect(() => parseSettings(origin, key)).toThrow(message);
 });

@@ -1,7 +1,7 @@
 // The settings of an installation: the service origin, from which the API base address and the
 // upload prefix are formed, and the service access key. Both are build-time environment values.
 // Their rules are the reference service's too, which checks its settings before it builds the app.
-import { ACCESS_KEY, originProblem } from '../../../server/src/setting_rules';
+import { ACCESS_KEY, originProblem } from '@grievance/setting-rules';
 
 export interface Settings {
   /** The origin followed by "/ComplaintAPI/"; every API path is appended to it. */

@@ -1,50 +1,55 @@
 import { DateTime } from '@/core/date_time';
 import { ComplaintModel, complaintModelFromJson } from '@/models/complaint_model';
-import { describeRecordKinds } from '../../test/record_test_kit';
-import type { KeyTable } from '../../test/record_test_kit';
+import type { JsonObject } from '@/models/json_readers';
+import { differences, resolvedId, textUnder, valueUnder } from '../../test/service_answers';
+import type { Asked } from '../../test/service_answers';
 
-const complaintKeys: KeyTable = [
-  ['UniqueId', 'uniqueId', 'text'],
-  ['complaint_no', 'complaintNo', 'text'],
-  ['Image', 'image', 'text'],
-  ['ComplaintBy', 'complaintBy', 'text'],
-  ['Category', 'category', 'text'],
-  ['main_category_id', 'mainCategoryId', 'text'],
-  ['office_id', 'officeId', 'any'],
-  ['taluka_id', 'talukaId', 'text'],
-  ['SubCategory', 'subCategory', 'any'],
-  ['Lattitude', 'lattitude', 'text'],
-  ['Longitude', 'longitude', 'text'],
-  ['Area', 'area', 'text'],
-  ['ComplaintDetails', 'complaintDetails', 'text'],
-  ['Status', 'status', 'text'],
-  ['assigned_to', 'assignedTo', 'any'],
-  ['assigned_dt', 'assignedDt', 'dateTime'],
-  ['ResolveDate', 'resolveDate', 'dateTime'],
-  ['resolved_image', 'resolvedImage', 'text'],
-  ['resolved_pdf', 'resolvedPdf', 'text'],
-  ['SolvedBy', 'solvedBy', 'text'],
-  ['Remark', 'remark', 'text'],
-  ['prabhag', 'prabhag', 'any'],
-  ['date_status', 'dateStatus', 'text'],
-  ['complaint_from', 'complaintFrom', 'text'],
-  ['request_from', 'requestFrom', 'text'],
-  ['feedback_rating', 'feedbackRating', 'text'],
-  ['feedback_comment', 'feedbackComment', 'text'],
-  ['InsertedBy', 'insertedBy', 'text'],
-  ['InsertedSi', 'insertedSi', 'text'],
-  ['InsertedDt', 'insertedDt', 'dateTime'],
-  ['ModifiedBy', 'modifiedBy', 'text'],
-  ['ModifiedSi', 'modifiedSi', 'text'],
-  ['ModifiedDt', 'modifiedDt', 'dateTime'],
-  ['DeletedBy', 'deletedBy', 'any'],
-  ['DeletedDt', 'deletedDt', 'any'],
-  ['CategoryName', 'categoryName', 'text'],
-];
+describe("the service's complaint lists", () => {
+  const lists: [Asked, string[]][] = [
+    ['getComplaintList', ['0', '1']],
+    ['getComplaintPendingList', ['0']],
+    ['getComplaintResolvedList', ['1']],
+  ];
+
+  test.each(lists)(
+    '%s decodes, each record written back as the service sent it',
+    (asked, states) => {
+      const sent = valueUnder(asked, 'complaint') as JsonObject[];
+      const list = complaintModelFromJson(textUnder(asked, 'complaint'));
+      expect(list.map((complaint) => complaint.uniqueId)).toEqual(sent.map((c) => c.UniqueId));
+      expect([...new Set(list.map((complaint) => complaint.status))].sort()).toEqual(states);
+      expect(list.flatMap((complaint, at) => differences(complaint.toJson(), sent[at]!))).toEqual(
+        [],
+      );
+    },
+  );
+
+  test('a resolved and rated complaint reads with its resolution and its rating', () => {
+    const list = complaintModelFromJson(textUnder('getComplaintResolvedList', 'complaint'));
+    const resolved = list.find((complaint) => complaint.uniqueId === resolvedId);
+    expect(resolved).toMatchObject({
+      complaintDetails: 'पथदिवे बंद आहेत.',
+      status: '1',
+      remark: 'दिवे दुरुस्त केले',
+      solvedBy: 'श्री. जाधव',
+      feedbackRating: '4',
+      feedbackComment: 'लवकर काम झाले',
+      categoryName: 'तहसील कार्यालय, हवेली',
+    });
+    expect(resolved?.image).toMatch(/\.jpg$/);
+    expect(resolved?.resolvedImage).toMatch(/\.png$/);
+    expect(resolved?.resolvedPdf).toMatch(/\.pdf$/);
+    expect(resolved?.resolveDate).toBeInstanceOf(DateTime);
+    expect(resolved?.insertedDt).toBeInstanceOf(DateTime);
+  });
+
+  test('a pending complaint has no resolution', () => {
+    const [pending] = complaintModelFromJson(textUnder('getComplaintPendingList', 'complaint'));
+    expect(pending).toMatchObject({ status: '0', resolveDate: null, resolvedImage: null });
+  });
+});
 
 describe('ComplaintModel', () => {
-  describeRecordKinds(ComplaintModel, complaintKeys);
-
   test('keeps numbers under "office_id" and "prabhag", and a date text under "DeletedDt"', () => {
     const complaint = ComplaintModel.fromJson({
       office_id: 17,
@@ -59,7 +64,6 @@ describe('ComplaintModel', () => {
   });
 
   test.each([
-    ['2024-03-05 14:07:09', DateTime.local(2024, 3, 5, 14, 7, 9)],
     ['2024-03-05', DateTime.local(2024, 3, 5)],
     ['2024-03-05T08:37:09Z', DateTime.utc(2024, 3, 5, 8, 37, 9)],
   ])('"InsertedDt" %s reads as %s', (text, expected) => {

@@ -1,58 +1,27 @@
-import { DashboardModel, dashboardModelFromJson, LatestComplaint } from '@/models/dashboard_model';
-import { describeRecordKinds } from '../../test/record_test_kit';
-import type { KeyTable } from '../../test/record_test_kit';
-
-const latestComplaintKeys: KeyTable = [
-  ['UniqueId', 'uniqueId', 'text'],
-  ['complaint_no', 'complaintNo', 'text'],
-  ['Image', 'image', 'text'],
-  ['ComplaintBy', 'complaintBy', 'text'],
-  ['Category', 'category', 'text'],
-  ['office_id', 'officeId', 'text'],
-  ['taluka_id', 'talukaId', 'text'],
-  ['SubCategory', 'subCategory', 'text'],
-  ['Lattitude', 'lattitude', 'text'],
-  ['Longitude', 'longitude', 'text'],
-  ['Area', 'area', 'text'],
-  ['ComplaintDetails', 'complaintDetails', 'text'],
-  ['Status', 'status', 'text'],
-  ['assigned_to', 'assignedTo', 'any'],
-  ['assigned_dt', 'assignedDt', 'dateTime'],
-  ['ResolveDate', 'resolveDate', 'dateTime'],
-  ['resolved_image', 'resolvedImage', 'text'],
-  ['resolved_pdf', 'resolvedPdf', 'text'],
-  ['SolvedBy', 'solvedBy', 'text'],
-  ['Remark', 'remark', 'text'],
-  ['prabhag', 'prabhag', 'text'],
-  ['date_status', 'dateStatus', 'text'],
-  ['complaint_from', 'complaintFrom', 'text'],
-  ['request_from', 'requestFrom', 'text'],
-  ['InsertedBy', 'insertedBy', 'text'],
-  ['InsertedSi', 'insertedSi', 'text'],
-  ['InsertedDt', 'insertedDt', 'dateTime'],
-  ['ModifiedBy', 'modifiedBy', 'text'],
-  ['ModifiedSi', 'modifiedSi', 'text'],
-  ['ModifiedDt', 'modifiedDt', 'dateTime'],
-  ['DeletedBy', 'deletedBy', 'any'],
-  ['DeletedDt', 'deletedDt', 'any'],
-  ['office_name', 'officeName', 'text'],
-  ['main_office_name', 'mainOfficeName', 'text'],
-];
-
-const dashboardKeys: KeyTable = [
-  ['success', 'success', 'boolean'],
-  ['total_complaints', 'totalComplaints', 'integer'],
-  ['pending_complaints', 'pendingComplaints', 'integer'],
-  ['resolved_complaints', 'resolvedComplaints', 'integer'],
-  ['latest_complaint', 'latestComplaint', 'record'],
-];
-
-describe('LatestComplaint', () => {
-  describeRecordKinds(LatestComplaint, latestComplaintKeys);
-});
+import { dashboardModelFromJson } from '@/models/dashboard_model';
+import type { JsonObject } from '@/models/json_readers';
+import { answerText, differences, resolvedId, valueUnder } from '../../test/service_answers';
 
 describe('DashboardModel', () => {
-  describeRecordKinds(DashboardModel, dashboardKeys);
+  test("decodes the service's summary: the counts of the lists, the latest complaint", () => {
+    const summary = dashboardModelFromJson(answerText('userDashboard'));
+    const count = (asked: Parameters<typeof valueUnder>[0]) =>
+      (valueUnder(asked, 'complaint') as JsonObject[]).length;
+    expect(summary).toMatchObject({
+      success: true,
+      totalComplaints: count('getComplaintList'),
+      pendingComplaints: count('getComplaintPendingList'),
+      resolvedComplaints: count('getComplaintResolvedList'),
+    });
+    expect(summary.latestComplaint).toMatchObject({
+      uniqueId: resolvedId,
+      status: '1',
+      officeName: 'तहसील कार्यालय, हवेली',
+      mainOfficeName: 'तहसील कार्यालय',
+    });
+    const sent = JSON.parse(answerText('userDashboard')) as JsonObject;
+    expect(differences(summary.toJson(), sent)).toEqual([]);
+  });
 
   test.each([
     ['12', 12],
@@ -86,23 +55,6 @@ describe('DashboardModel', () => {
     expect(() => dashboardModelFromJson(`{"latest_complaint": ${latest}}`)).toThrow(
       `"latest_complaint".${key}: expected text, got number`,
     );
-  });
-
-  test('reads and writes back the latest complaint', () => {
-    const summary = dashboardModelFromJson(
-      JSON.stringify({
-        success: true,
-        total_complaints: 3,
-        pending_complaints: 1,
-        resolved_complaints: 2,
-        latest_complaint: { office_id: '17', InsertedDt: '2024-03-05 14:07:09' },
-      }),
-    );
-    expect(summary.latestComplaint?.officeId).toBe('17');
-    const written = summary.toJson();
-    expect(Object.keys(written)).toEqual(dashboardKeys.map(([key]) => key));
-    expect(written.latest_complaint).toEqual(summary.latestComplaint?.toJson());
-    expect(written.latest_complaint).toMatchObject({ InsertedDt: '2024-03-05T14:07:09.000' });
   });
 
   test.each(['[]', 'null', '"summary"'])('a top level of %s fails', (text) => {

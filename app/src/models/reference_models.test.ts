@@ -3,45 +3,28 @@ import {
   mainCatModelFromJson,
   SubCatModel,
   subCatModelFromJson,
-  TalukaModel,
   talukaModelFromJson,
 } from '@/models/reference_models';
-import { describeRecordKinds } from '../../test/record_test_kit';
-import type { KeyTable } from '../../test/record_test_kit';
+import type { JsonObject } from '@/models/json_readers';
+import { differences, textUnder, valueUnder } from '../../test/service_answers';
 
-const mainCatKeys: KeyTable = [
-  ['id', 'id', 'requiredText'],
-  ['name', 'name', 'requiredText'],
-  ['created_at', 'createdAt', 'requiredDateTime'],
-  ['updated_at', 'updatedAt', 'requiredDateTime'],
-  ['deleted_at', 'deletedAt', 'any'],
-];
-
-const subCatKeys: KeyTable = [
-  ['UniqueId', 'uniqueId', 'text'],
-  ['taluka_id', 'talukaId', 'text'],
-  ['main_category_id', 'mainCategoryId', 'text'],
-  ['CategoryName', 'categoryName', 'text'],
-  ['CategoryInitial', 'categoryInitial', 'text'],
-  ['Icon', 'icon', 'text'],
-  ['InsertedBy', 'insertedBy', 'text'],
-  ['InsertedSi', 'insertedSi', 'text'],
-  ['InsertedDt', 'insertedDt', 'dateTime'],
-  ['ModifiedBy', 'modifiedBy', 'text'],
-  ['ModifiedSi', 'modifiedSi', 'text'],
-  ['ModifiedDt', 'modifiedDt', 'dateTime'],
-  ['DeletedBy', 'deletedBy', 'any'],
-  ['DeletedSi', 'deletedSi', 'any'],
-  ['DeletedDt', 'deletedDt', 'any'],
-];
-
-const talukaKeys: KeyTable = [
-  ['id', 'id', 'text'],
-  ['name', 'name', 'text'],
-  ['created_at', 'createdAt', 'dateTime'],
-  ['updated_at', 'updatedAt', 'dateTime'],
-  ['deleted_at', 'deletedAt', 'any'],
-];
+describe.each([
+  ['getMainCategory', 'main_category', mainCatModelFromJson, 'तहसील कार्यालय'],
+  ['getCategoryByMainCategory', 'category', subCatModelFromJson, 'तहसील कार्यालय, हवेली'],
+  ['getTalukas', 'category', talukaModelFromJson, 'हवेली'],
+] as const)("the service's answer to %s", (asked, key, decode, first) => {
+  test('decodes, each record written back as the service sent it', () => {
+    const sent = valueUnder(asked, key) as JsonObject[];
+    const list = decode(textUnder(asked, key));
+    expect(list.length).toBeGreaterThan(1);
+    expect(list.length).toBe(sent.length);
+    expect(list.flatMap((record, at) => differences(record.toJson(), sent[at]!))).toEqual([]);
+    const names = list.map((record) =>
+      'categoryName' in record ? record.categoryName : record.name,
+    );
+    expect(names[0]).toBe(first);
+  });
+});
 
 const officeType = {
   id: '3',
@@ -51,8 +34,6 @@ const officeType = {
 };
 
 describe('MainCatModel', () => {
-  describeRecordKinds(MainCatModel, mainCatKeys, officeType);
-
   test('decodes without "deleted_at" and writes its dates in full', () => {
     const type = MainCatModel.fromJson(officeType);
     expect(type.deletedAt).toBeNull();
@@ -73,8 +54,6 @@ describe('MainCatModel', () => {
 });
 
 describe('SubCatModel', () => {
-  describeRecordKinds(SubCatModel, subCatKeys);
-
   test('a null "InsertedDt" is absent; an empty one fails', () => {
     expect(SubCatModel.fromJson({ InsertedDt: null }).insertedDt).toBeNull();
     expect(() => SubCatModel.fromJson({ InsertedDt: '' })).toThrow('"InsertedDt"');
@@ -88,8 +67,6 @@ describe('SubCatModel', () => {
 });
 
 describe('TalukaModel', () => {
-  describeRecordKinds(TalukaModel, talukaKeys);
-
   test('a taluka of "id" and "name" alone writes back all five keys', () => {
     const [taluka] = talukaModelFromJson('[{"id": "4", "name": "हवेली"}]');
     expect(taluka?.toJson()).toEqual({

@@ -1,35 +1,23 @@
 import { JsonDecodeError } from '@/models/json_readers';
+import type { JsonObject } from '@/models/json_readers';
 import { UserModel, userModelFromJson } from '@/models/user_model';
-import { describeRecordKinds } from '../../test/record_test_kit';
-import type { KeyTable } from '../../test/record_test_kit';
-
-const userKeys: KeyTable = [
-  ['UniqueId', 'uniqueId', 'text'],
-  ['FullName', 'fullName', 'text'],
-  ['MobileNumber', 'mobileNumber', 'any'],
-  ['EmailId', 'emailId', 'text'],
-  ['Gender', 'gender', 'text'],
-  ['Address', 'address', 'text'],
-  ['Token', 'token', 'text'],
-  ['Username', 'username', 'text'],
-  ['Password', 'password', 'text'],
-  ['InsertedBy', 'insertedBy', 'any'],
-  ['InsertedSi', 'insertedSi', 'any'],
-  ['InsertedDt', 'insertedDt', 'dateTime'],
-  ['ModifiedBy', 'modifiedBy', 'any'],
-  ['ModifiedSi', 'modifiedSi', 'any'],
-  ['ModifiedDt', 'modifiedDt', 'any'],
-  ['DeletedBy', 'deletedBy', 'any'],
-  ['DeletedSi', 'deletedSi', 'any'],
-  ['DeletedDt', 'deletedDt', 'any'],
-];
+import { differences, valueUnder } from '../../test/service_answers';
 
 describe('UserModel', () => {
-  describeRecordKinds(UserModel, userKeys);
-
-  test('"InsertedDt" with a blank is written back in the ISO form', () => {
-    const user = userModelFromJson('{"UniqueId": "12", "InsertedDt": "2024-03-05 10:20:30"}');
-    expect(user.toJson().InsertedDt).toBe('2024-03-05T10:20:30.000');
+  test("decodes the service's sign-in record and writes back its keys and values", () => {
+    const sent = valueUnder('userLogin', 'login') as JsonObject;
+    const user = UserModel.fromJson(sent);
+    expect(user).toMatchObject({
+      uniqueId: '1',
+      fullName: 'डेमो नागरिक',
+      mobileNumber: '9000000001',
+      username: 'demo',
+      password: null,
+      modifiedDt: null,
+    });
+    expect(user.token).toMatch(/^[\w-]{40,}$/);
+    expect(user.insertedDt?.toIso()).toBe(`${String(sent.InsertedDt).replace(' ', 'T')}.000`);
+    expect(differences(user.toJson(), sent)).toEqual([]);
   });
 
   test('"ModifiedDt" keeps a date text as text', () => {

@@ -7,6 +7,7 @@ import {
   ACCESS_KEY,
   assertRecord,
   COMPLAINT_KINDS,
+  complaintFields,
   DASHBOARD_KINDS,
   formOf,
   JPEG,
@@ -155,15 +156,9 @@ test('a complaint reads byte for byte as the app decodes it, in the lists and th
   // Quotes, a backslash, a line break, a tab and a character beyond the BMP (other controls are
   // refused on the way in).
   const details = 'तक्रार "उद्धृत" \\ C:\\ नवी ओळ\r\n\tटॅब 😀';
-  const form = formOf({
-    userid: String(userId),
-    category: '5',
-    main_category_id: '2',
-    area: 'वाघोली',
-    complaintRemark: details,
-    taluka_id: '1',
-    name: 'डेमो नागरिक',
-  });
+  const form = formOf(
+    complaintFields(userId, { category: '5', main_category_id: '2', complaintRemark: details }),
+  );
   form.append('image', new Blob([JPEG]), 'photo.jpg');
   const upload = await service.form('insertComplaint_v1', form, {
     API_ACCESS_KEY: ACCESS_KEY,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { samplePdf, samplePng } from '../sample_files.ts';
-import { ACCESS_KEY, formOf, JPEG, startService } from '../test_service.ts';
+import { ACCESS_KEY, complaintFields, formOf, JPEG, startService } from '../test_service.ts';
 import type { TestService } from '../test_service.ts';
 
 const registration = (overrides: Record<string, string> = {}) =>
@@ -105,16 +105,7 @@ describe('complaint upload', () => {
   const uploads = () => readdirSync(join(service.dataDir, 'uploads')).sort();
 
   const complaint = (file: Buffer | undefined, overrides: Record<string, string> = {}) => {
-    const form = formOf({
-      userid: String(userId),
-      category: '1',
-      main_category_id: '1',
-      area: 'वाघोली',
-      complaintRemark: 'रस्त्यावर खड्डे आहेत.',
-      taluka_id: '1',
-      name: 'डेमो नागरिक',
-      ...overrides,
-    });
+    const form = formOf(complaintFields(userId, overrides));
     if (file !== undefined) {
       const blob = new Blob([file], { type: 'application/octet-stream' });
       form.append('image', blob, `2024-05-01 10:20:30.123456${userId}.jpg`);

@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { ACCESS_KEY, formOf, JPEG, startService } from '../test_service.ts';
+import { ACCESS_KEY, complaintFields, formOf, JPEG, startService } from '../test_service.ts';
 import type { TestService } from '../test_service.ts';
 import { UPLOAD_KEY_LIFETIME_MS } from './forms.ts';
 
@@ -41,15 +41,7 @@ describe('a complaint upload with an Idempotency-Key', () => {
   const uploads = () => readdirSync(join(service.dataDir, 'uploads')).length;
 
   const complaint = (userId: number, remark = 'रस्त्यावर खड्डे आहेत.', file = JPEG) => {
-    const form = formOf({
-      userid: String(userId),
-      category: '1',
-      main_category_id: '1',
-      area: 'वाघोली',
-      complaintRemark: remark,
-      taluka_id: '1',
-      name: 'डेमो नागरिक',
-    });
+    const form = formOf(complaintFields(userId, { complaintRemark: remark }));
     form.append('image', new Blob([file]), 'photo.jpg');
     return form;
   };

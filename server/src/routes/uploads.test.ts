@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { STORED_NAME } from '../file_store.ts';
 import { SERVER_DIR } from '../settings.ts';
-import { ACCESS_KEY, startService, until } from '../test_service.ts';
+import { ACCESS_KEY, complaintFields, startService, until } from '../test_service.ts';
 import type { TestService } from '../test_service.ts';
 import { spawnOnSmallDisk } from '../test_small_disk.ts';
 
@@ -19,16 +19,7 @@ const BOUNDARY = 'complaint-boundary-7d1f';
 
 /** A complaint form as raw multipart text: the parts before the file's bytes, and after. */
 function complaintForm(userId: number): { head: Buffer; tail: Buffer } {
-  const fields = {
-    userid: String(userId),
-    category: '1',
-    main_category_id: '1',
-    area: 'वाघोली',
-    complaintRemark: 'रस्त्यावर खड्डे आहेत.',
-    taluka_id: '1',
-    name: 'डेमो नागरिक',
-  };
-  const text = Object.entries(fields)
+  const text = Object.entries(complaintFields(userId))
     .map(
       ([name, value]) =>
         `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,

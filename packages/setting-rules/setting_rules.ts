@@ -1,6 +1,6 @@
 // The rules of an installation's settings, one definition for both sides: the app checks its
 // build settings with them at its start, the service checks its own before it builds the app.
-// The app imports this file by its path, so it imports nothing.
+// Both take it as TypeScript source (the bundler, the tests, tsx), so it imports nothing.
 
 /** The service access key: 39 printable characters without blanks. */
 export const ACCESS_KEY = /^[\x21-\x7e]{39}$/;
