@@ -4,11 +4,12 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_MAX_UPLOAD_BYTES } from './app.ts';
-import { formatDateTime } from './dates.ts';
+import { formatDateTime, systemClock } from './dates.ts';
 import { openDatabase } from './db.ts';
 import { FileStore, fileKind, isImage } from './file_store.ts';
-import { Store } from './store.ts';
-import type { ComplaintFilter } from './store.ts';
+import { openRepositories } from './store/repositories.ts';
+import type { Repositories } from './store/repositories.ts';
+import type { ComplaintFilter } from './store/rows.ts';
 
 export const USAGE = `Usage:
   officer list [--status pending|resolved|all]
@@ -26,11 +27,14 @@ export interface OfficerContext {
 
 const FILTERS: ComplaintFilter[] = ['all', 'pending', 'resolved'];
 
-/** Runs `work` on the data folder's store, closing the database after. */
-async function withStore<T>(dataDir: string, work: (store: Store) => T | Promise<T>): Promise<T> {
+/** Runs `work` on the data folder's repositories, closing the database after. */
+async function withRepositories<T>(
+  dataDir: string,
+  work: (repositories: Repositories) => T | Promise<T>,
+): Promise<T> {
   const db = openDatabase(join(dataDir, 'complaints.sqlite'));
   try {
-    return await work(new Store(db, new FileStore(join(dataDir, 'uploads'))));
+    return await work(openRepositories(db, new FileStore(join(dataDir, 'uploads')), systemClock));
   } finally {
     db.close();
   }
@@ -78,7 +82,7 @@ async function list(argv: string[], { dataDir, out }: OfficerContext): Promise<v
   );
   const filter = FILTERS.find((name) => name === values.status);
   if (filter === undefined) throw new OfficerError(`--status must be pending, resolved or all`);
-  const rows = await withStore(dataDir, (store) => store.complaints(filter));
+  const rows = await withRepositories(dataDir, ({ complaints }) => complaints.complaints(filter));
   if (rows.length === 0) out('No complaints.');
   for (const row of rows) {
     const state = row.status === '0' ? 'pending' : `resolved ${row.resolve_date}`;
@@ -144,14 +148,14 @@ async function resolveComplaint(argv: string[], context: OfficerContext): Promis
   const attachments = [photo, pdf].filter((attachment) => attachment !== undefined);
 
   const now = formatDateTime(new Date());
-  await withStore(context.dataDir, (store) =>
-    store.withFiles(attachments, now, (names) => {
-      const complaint = store.complaintState(id);
+  await withRepositories(context.dataDir, ({ complaints }) =>
+    complaints.withFiles(attachments, now, (names) => {
+      const complaint = complaints.complaintState(id);
       if (complaint === undefined) throw new OfficerError(`no complaint #${id}`);
       if (complaint.status !== '0') throw new OfficerError(`complaint #${id} is already resolved`);
       const nameOf = (attachment: typeof photo) =>
         attachment === undefined ? null : names[attachments.indexOf(attachment)];
-      store.resolve(id, { date: now, by, remark, image: nameOf(photo), pdf: nameOf(pdf) });
+      complaints.resolve(id, { date: now, by, remark, image: nameOf(photo), pdf: nameOf(pdf) });
     }),
   );
   context.out(`Complaint #${id} resolved by ${by}.`);
