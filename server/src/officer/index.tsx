@@ -9,7 +9,9 @@ import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { HttpError } from '../http.ts';
 import type { Service } from '../service.ts';
 import { consoleHeaders, PublicPage, sendPage } from './layout.tsx';
-import { requireSession } from './session.ts';
+import { NOT_FOUND, requireSession } from './session.ts';
+import accountRoutes from './accounts.tsx';
+import auditRoutes from './audit_log.tsx';
 import signInRoutes, { signOutRoute } from './sign_in.tsx';
 
 type ConsoleRoutes = FastifyPluginAsync<{ service: Service }>;
@@ -18,7 +20,7 @@ type ConsoleRoutes = FastifyPluginAsync<{ service: Service }>;
  * The route plugins of the signed-in console. Each gets `{ service }`; inside them
  * `signedInOfficer(request)` and `csrfToken(request)` hold.
  */
-const AUTHENTICATED_ROUTES: ConsoleRoutes[] = [signOutRoute];
+const AUTHENTICATED_ROUTES: ConsoleRoutes[] = [signOutRoute, accountRoutes, auditRoutes];
 
 const ASSETS = new Map(
   [
@@ -30,7 +32,6 @@ const ASSETS = new Map(
   ]),
 );
 
-const NOT_FOUND = 'हे पान सापडले नाही.';
 const FAILED = 'काहीतरी बिघडले. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.';
 const REFUSED = 'ही विनंती स्वीकारता आली नाही.';
 
