@@ -113,6 +113,13 @@ export async function adminOnly(request: FastifyRequest): Promise<void> {
   if (signedInOfficer(request).role !== 'admin') throw new HttpError(404, NOT_FOUND);
 }
 
+/** The officer and CSRF token of a request that passed `requireSession`, if it did. */
+export function sessionOf(
+  request: FastifyRequest,
+): { officer: SignedInOfficer; csrf: string } | undefined {
+  return signed.get(request);
+}
+
 /** The officer of a request that passed `requireSession`. */
 export function signedInOfficer(request: FastifyRequest): SignedInOfficer {
   const session = signed.get(request);
