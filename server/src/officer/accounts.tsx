@@ -3,6 +3,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http.ts';
+import { accountSchema, changeAccountSchema, newAccountSchema } from '../schemas/officer.ts';
+import type { AccountForm } from '../schemas/officer.ts';
 import type { Service } from '../service.ts';
 import { OFFICER_USERNAME, ROLES } from '../store/officers.ts';
 import type { OfficerAccount, OfficerRow, Role } from '../store/officers.ts';
@@ -10,35 +12,6 @@ import type { NamedRow, OfficeRow } from '../store/rows.ts';
 import { CsrfField, ErrorSummary, Field, Page, ROLE_NAMES, sendPage } from './layout.tsx';
 import { adminOnly, csrfToken, NOT_FOUND, signedInOfficer } from './session.ts';
 import { newSetupAddress } from './setup_address.ts';
-
-const TEXT = { type: 'string', maxLength: 200 } as const;
-const IDS = { anyOf: [TEXT, { type: 'array', items: TEXT, maxItems: 1000 }] } as const;
-
-const accountBody = {
-  type: 'object',
-  properties: {
-    username: TEXT,
-    name: TEXT,
-    designation: TEXT,
-    role: TEXT,
-    taluka: TEXT,
-    offices: IDS,
-  },
-} as const;
-
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
-} as const;
-
-interface AccountForm {
-  username?: string;
-  name?: string;
-  designation?: string;
-  role?: string;
-  taluka?: string;
-  offices?: string | string[];
-}
 
 const MESSAGES = {
   username: 'वापरकर्ता नाव 3 ते 32 अक्षरांचे असावे: लहान इंग्रजी अक्षरे, अंक, . _ -',
@@ -296,7 +269,7 @@ export default async function accountRoutes(
 
   app.post(
     '/accounts',
-    { schema: { body: accountBody } },
+    { schema: newAccountSchema },
     async (request: FastifyRequest<{ Body: AccountForm }>, reply) => {
       const form = request.body;
       const username = (form.username ?? '').trim().toLowerCase();
@@ -392,7 +365,7 @@ export default async function accountRoutes(
 
   app.get(
     '/accounts/:id',
-    { schema: { params: idParams } },
+    { schema: accountSchema },
     async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
       const row = accountOf(request);
       return sendPage(
@@ -404,7 +377,7 @@ export default async function accountRoutes(
 
   app.post(
     '/accounts/:id',
-    { schema: { params: idParams, body: accountBody } },
+    { schema: changeAccountSchema },
     async (request: FastifyRequest<{ Params: { id: string }; Body: AccountForm }>, reply) => {
       const row = accountOf(request);
       if (row.active !== 1) throw new HttpError(404, NOT_FOUND);
@@ -432,7 +405,7 @@ export default async function accountRoutes(
 
   app.post(
     '/accounts/:id/deactivate',
-    { schema: { params: idParams } },
+    { schema: accountSchema },
     async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
       const row = accountOf(request);
       const admin = signedInOfficer(request);
