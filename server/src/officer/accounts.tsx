@@ -239,6 +239,32 @@ export default async function accountRoutes(
     );
   });
 
+  /** The one showing of a set-up address. */
+  const addressPage = (request: FastifyRequest, title: string, done: string, address: string) => (
+    <Page {...frame(request, title)}>
+      <div className="notice" role="status">
+        <p>
+          {done} खाली दिलेला पत्ता त्यांना सुरक्षितपणे द्या: तो 24 तास चालेल आणि एकदाच वापरता येईल. तो पुन्हा
+          दाखवला जाणार नाही.
+        </p>
+      </div>
+      <h2>खाते तयार करण्याचा पत्ता</h2>
+      <p>
+        <code
+          className="address"
+          data-copy=""
+          data-copy-label="पत्ता कॉपी करा"
+          data-copied-label="कॉपी झाला"
+        >
+          {address}
+        </code>
+      </p>
+      <p>
+        <a href="/officer/accounts">सर्व खात्यांकडे परत जा</a>
+      </p>
+    </Page>
+  );
+
   const newAccountPage = (
     request: FastifyRequest,
     form: AccountForm,
@@ -295,28 +321,12 @@ export default async function accountRoutes(
       });
       return sendPage(
         reply,
-        <Page {...frame(request, 'खाते जोडले')}>
-          <div className="notice" role="status">
-            <p>
-              {read.account.name} ({username}) यांचे खाते जोडले. खाली दिलेला पत्ता त्यांना सुरक्षितपणे द्या: तो
-              24 तास चालेल आणि एकदाच वापरता येईल. तो पुन्हा दाखवला जाणार नाही.
-            </p>
-          </div>
-          <h2>खाते तयार करण्याचा पत्ता</h2>
-          <p>
-            <code
-              className="address"
-              data-copy=""
-              data-copy-label="पत्ता कॉपी करा"
-              data-copied-label="कॉपी झाला"
-            >
-              {address}
-            </code>
-          </p>
-          <p>
-            <a href="/officer/accounts">सर्व खात्यांकडे परत जा</a>
-          </p>
-        </Page>,
+        addressPage(
+          request,
+          'खाते जोडले',
+          `${read.account.name} (${username}) यांचे खाते जोडले.`,
+          address,
+        ),
       );
     },
   );
@@ -345,6 +355,17 @@ export default async function accountRoutes(
             <AccountFields form={form} errors={errors} choices={choices()} />
             <button type="submit" className="button">
               बदल जतन करा
+            </button>
+          </form>
+          <h2>नवीन पासवर्ड आणि कोड</h2>
+          <p>
+            फोन हरवला किंवा पासवर्ड विसरला तर नवीन पत्ता द्या. तो वापरल्यावर जुना पासवर्ड आणि जुन्या ॲपमधील
+            कोड चालणार नाहीत.
+          </p>
+          <form method="post" action={`/officer/accounts/${row.id}/setup-address`}>
+            <CsrfField token={csrfToken(request)} />
+            <button type="submit" className="button secondary">
+              नवीन पत्ता तयार करा
             </button>
           </form>
           <h2>खाते बंद करा</h2>
@@ -400,6 +421,31 @@ export default async function accountRoutes(
         detail: `${row.username}: ${read.account.role}`,
       });
       return reply.redirect('/officer/accounts', 303);
+    },
+  );
+
+  app.post(
+    '/accounts/:id/setup-address',
+    { schema: accountSchema },
+    async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+      const row = accountOf(request);
+      if (row.active !== 1) throw new HttpError(404, NOT_FOUND);
+      const address = newSetupAddress(officers, service.origin, row.id, service.clock());
+      audit.record({
+        officerId: signedInOfficer(request).id,
+        action: 'set_up_address',
+        address: request.ip,
+        detail: row.username,
+      });
+      return sendPage(
+        reply,
+        addressPage(
+          request,
+          'नवीन पत्ता तयार झाला',
+          `${row.name} (${row.username}) यांच्यासाठी नवीन पत्ता तयार झाला.`,
+          address,
+        ),
+      );
     },
   );
 

@@ -17,6 +17,7 @@ export const ACTION_NAMES: Record<AuditAction, string> = {
   sign_in_failed: 'अयशस्वी लॉगिन',
   sign_out: 'बाहेर पडले',
   set_up: 'खाते तयार केले',
+  set_up_address: 'खाते तयार करण्याचा नवीन पत्ता दिला',
   account_added: 'खाते जोडले',
   account_changed: 'खाते बदलले',
   account_deactivated: 'खाते बंद केले',

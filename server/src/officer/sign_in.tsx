@@ -53,7 +53,7 @@ function SignInPage({
         <Field
           name="code"
           label="ॲपमधील 6 अंकी कोड"
-          hint="ऑथेंटिकेटर ॲपमध्ये आत्ता दिसणारा कोड"
+          hint="ऑथेंटिकेटर ॲपमध्ये आत्ता दिसणारा कोड; एक कोड एकदाच वापरता येतो"
           autoComplete="one-time-code"
           inputMode="numeric"
         />
