@@ -162,7 +162,7 @@ export default async function signInRoutes(
       if (expected === undefined || !sameSecret(form, expected)) {
         return showSignIn(service, reply, 403, { username, error: FORM_EXPIRED });
       }
-      const from = service.requester(request);
+      const from = service.requester(request, service.officerSignIn);
       // Every sign-in counts as it starts, a wrong code too; one that succeeds is given back.
       const giveBack = await service.admit(service.officerSignIn, username.toLowerCase(), request);
       const row = officers.byUsername(username);
@@ -256,7 +256,7 @@ export default async function signInRoutes(
       }
       const passwordHash = await passwords.hash(
         password,
-        service.requester(request),
+        service.requester(request, service.officerSignIn),
         untilClientGone(reply),
       );
       const done = officers.completeSetup(
