@@ -39,6 +39,7 @@ try {
     dataDir: service.dataDir,
     cwd: service.dataDir,
     out: () => undefined,
+    origin: service.origin,
   });
   const rated = await service.post(
     'saveFeedback',

@@ -1,16 +1,21 @@
-// The officer's side of the service, from the command line: list complaints, resolve one.
+// The officer's side of the service, from the command line: add the first administrator, list
+// complaints, resolve one.
 import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_MAX_UPLOAD_BYTES } from './app.ts';
-import { formatDateTime } from './dates.ts';
+import { formatDateTime, systemClock } from './dates.ts';
 import { openDatabase } from './db.ts';
 import { FileStore, fileKind, isImage } from './file_store.ts';
-import { Store } from './store.ts';
-import type { ComplaintFilter } from './store.ts';
+import { newSetupAddress } from './officer/setup_address.ts';
+import { OFFICER_USERNAME } from './store/officers.ts';
+import { openRepositories } from './store/repositories.ts';
+import type { Repositories } from './store/repositories.ts';
+import type { ComplaintFilter } from './store/rows.ts';
 
 export const USAGE = `Usage:
+  officer add-admin --username NAME --name "FULL NAME" [--designation TEXT]
   officer list [--status pending|resolved|all]
   officer resolve ID --remark TEXT --by NAME [--photo FILE.jpg|.png] [--pdf FILE.pdf]`;
 
@@ -22,15 +27,20 @@ export interface OfficerContext {
   cwd: string;
   out: (line: string) => void;
   maxUploadBytes?: number;
+  /** The address the service is reached at (SERVICE_ORIGIN), for the set-up addresses. */
+  origin: string;
 }
 
 const FILTERS: ComplaintFilter[] = ['all', 'pending', 'resolved'];
 
-/** Runs `work` on the data folder's store, closing the database after. */
-async function withStore<T>(dataDir: string, work: (store: Store) => T | Promise<T>): Promise<T> {
+/** Runs `work` on the data folder's repositories, closing the database after. */
+async function withRepositories<T>(
+  dataDir: string,
+  work: (repositories: Repositories) => T | Promise<T>,
+): Promise<T> {
   const db = openDatabase(join(dataDir, 'complaints.sqlite'));
   try {
-    return await work(new Store(db, new FileStore(join(dataDir, 'uploads'))));
+    return await work(openRepositories(db, new FileStore(join(dataDir, 'uploads')), systemClock));
   } finally {
     db.close();
   }
@@ -38,6 +48,7 @@ async function withStore<T>(dataDir: string, work: (store: Store) => T | Promise
 
 export async function runOfficer(argv: string[], context: OfficerContext): Promise<void> {
   const [command, ...rest] = argv;
+  if (command === 'add-admin') return addAdmin(rest, context);
   if (command === 'list') return list(rest, context);
   if (command === 'resolve') return resolveComplaint(rest, context);
   throw new OfficerError(USAGE);
@@ -78,7 +89,7 @@ async function list(argv: string[], { dataDir, out }: OfficerContext): Promise<v
   );
   const filter = FILTERS.find((name) => name === values.status);
   if (filter === undefined) throw new OfficerError(`--status must be pending, resolved or all`);
-  const rows = await withStore(dataDir, (store) => store.complaints(filter));
+  const rows = await withRepositories(dataDir, ({ complaints }) => complaints.complaints(filter));
   if (rows.length === 0) out('No complaints.');
   for (const row of rows) {
     const state = row.status === '0' ? 'pending' : `resolved ${row.resolve_date}`;
@@ -89,6 +100,51 @@ async function list(argv: string[], { dataDir, out }: OfficerContext): Promise<v
     );
     out(`    ${visible(row.details)}`);
   }
+}
+
+/**
+ * Adds an administrator without a password: the command prints the account's one-time set-up
+ * address, where they choose one and enrol their authenticator.
+ */
+async function addAdmin(argv: string[], context: OfficerContext): Promise<void> {
+  const { values } = parsed(() =>
+    parseArgs({
+      args: argv,
+      options: {
+        username: { type: 'string' },
+        name: { type: 'string' },
+        designation: { type: 'string', default: '' },
+      },
+    }),
+  );
+  const username = required(values.username, 'username', 32).toLowerCase();
+  if (!OFFICER_USERNAME.test(username)) {
+    throw new OfficerError('--username must be 3 to 32 small letters, digits, ".", "_" or "-"');
+  }
+  const name = required(values.name, 'name', 100);
+  const designation = String(values.designation).trim();
+  if ([...designation].length > 100) {
+    throw new OfficerError('--designation must be at most 100 characters');
+  }
+  const address = await withRepositories(context.dataDir, ({ officers, audit }) =>
+    officers.transaction(() => {
+      if (officers.byUsername(username) !== undefined) {
+        throw new OfficerError(`the user name ${username} is taken`);
+      }
+      const now = Date.now();
+      const account = { name, designation, role: 'admin' as const, talukaId: null, officeIds: [] };
+      const id = officers.insert(username, account, now);
+      audit.record({
+        officerId: null,
+        action: 'account_added',
+        address: 'command line',
+        detail: `${username}: admin`,
+      });
+      return newSetupAddress(officers, context.origin, id, now);
+    }),
+  );
+  context.out(`Administrator ${username} added. Their one-time set-up address (valid 24 hours):`);
+  context.out(address);
 }
 
 function required(value: unknown, name: string, max: number): string {
@@ -144,14 +200,14 @@ async function resolveComplaint(argv: string[], context: OfficerContext): Promis
   const attachments = [photo, pdf].filter((attachment) => attachment !== undefined);
 
   const now = formatDateTime(new Date());
-  await withStore(context.dataDir, (store) =>
-    store.withFiles(attachments, now, (names) => {
-      const complaint = store.complaintState(id);
+  await withRepositories(context.dataDir, ({ complaints }) =>
+    complaints.withFiles(attachments, now, (names) => {
+      const complaint = complaints.complaintState(id);
       if (complaint === undefined) throw new OfficerError(`no complaint #${id}`);
       if (complaint.status !== '0') throw new OfficerError(`complaint #${id} is already resolved`);
       const nameOf = (attachment: typeof photo) =>
         attachment === undefined ? null : names[attachments.indexOf(attachment)];
-      store.resolve(id, { date: now, by, remark, image: nameOf(photo), pdf: nameOf(pdf) });
+      complaints.resolve(id, { date: now, by, remark, image: nameOf(photo), pdf: nameOf(pdf) });
     }),
   );
   context.out(`Complaint #${id} resolved by ${by}.`);

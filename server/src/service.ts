@@ -1,4 +1,4 @@
-// What the routes share: the store, the settings and the sign-in state.
+// What the routes share: the repositories, the settings and the sign-in state.
 import { setTimeout } from 'node:timers/promises';
 
 import type { FastifyRequest } from 'fastify';
@@ -10,7 +10,12 @@ import type { Passwords, Requester } from './passwords.ts';
 import { AttemptGuard, RateLimiter } from './rate_limit.ts';
 import type { Backoff, GuardRule, RateLimit } from './rate_limit.ts';
 import { newToken, sha256 } from './secrets.ts';
-import type { Store } from './store.ts';
+import type { Audit } from './store/audit.ts';
+import type { Citizens } from './store/citizens.ts';
+import type { Complaints } from './store/complaints.ts';
+import type { Officers } from './store/officers.ts';
+import type { ReferenceData } from './store/reference.ts';
+import type { Repositories } from './store/repositories.ts';
 
 export interface Limits {
   /** Password sign-ins, counted by user name. */
@@ -94,49 +99,70 @@ const KNOWN_ADDRESS_MS = 24 * 60 * 60 * 1000;
 
 export class Service {
   readonly signIn: AttemptGuard;
+  /** The officers' sign-ins, under the citizens' rule but counted apart. */
+  readonly officerSignIn: AttemptGuard;
   readonly otpSend: AttemptGuard;
   readonly otpVerify: AttemptGuard;
   readonly registration: RateLimiter;
-  readonly complaints: RateLimiter;
+  readonly complaintsSent: RateLimiter;
   readonly uploadBytes: RateLimiter;
   /** The addresses with a sign-in lately: the count of each is its sign-ins in the window. */
   private readonly knownAddresses: RateLimiter;
 
-  readonly store: Store;
+  readonly citizens: Citizens;
+  readonly reference: ReferenceData;
+  readonly complaints: Complaints;
+  readonly officers: Officers;
+  readonly audit: Audit;
+  /** The address the service is reached at (https:// but on this machine). */
+  readonly origin: string;
   readonly accessKey: string;
   readonly passwords: Passwords;
   readonly otpSender: OtpSender;
   /** The key of the stored OTP digests. */
   readonly otpKey: string;
+  /** The key that seals the officers' TOTP secrets. */
+  readonly totpKey: string;
   /** Largest accepted complaint file, in bytes. */
   readonly maxUploadBytes: number;
   readonly clock: Clock;
 
   constructor(parts: {
-    store: Store;
+    repositories: Repositories;
+    origin: string;
     accessKey: string;
     passwords: Passwords;
     otpSender: OtpSender;
     otpKey: string;
+    totpKey: string;
     maxUploadBytes: number;
     clock: Clock;
     limits: Limits;
   }) {
     ({
-      store: this.store,
+      citizens: this.citizens,
+      reference: this.reference,
+      complaints: this.complaints,
+      officers: this.officers,
+      audit: this.audit,
+    } = parts.repositories);
+    ({
+      origin: this.origin,
       accessKey: this.accessKey,
       passwords: this.passwords,
       otpSender: this.otpSender,
       otpKey: this.otpKey,
+      totpKey: this.totpKey,
       maxUploadBytes: this.maxUploadBytes,
       clock: this.clock,
     } = parts);
     const { limits, clock } = parts;
     this.signIn = new AttemptGuard(limits.signIn, limits.backoff, clock);
+    this.officerSignIn = new AttemptGuard(limits.signIn, limits.backoff, clock);
     this.otpSend = new AttemptGuard(limits.otpSend, limits.backoff, clock);
     this.otpVerify = new AttemptGuard(limits.otpVerify, limits.backoff, clock);
     this.registration = new RateLimiter(limits.registration, clock);
-    this.complaints = new RateLimiter(limits.complaints, clock);
+    this.complaintsSent = new RateLimiter(limits.complaints, clock);
     this.uploadBytes = new RateLimiter(limits.uploadBytes, clock);
     this.knownAddresses = new RateLimiter(
       { limit: Number.MAX_SAFE_INTEGER, windowMs: KNOWN_ADDRESS_MS },
@@ -150,8 +176,8 @@ export class Service {
    */
   reserveUpload(userId: number, bytes: number): (kept: number) => void {
     const key = String(userId);
-    if (!this.complaints.take(key)) {
-      throw tooManyRequests(this.complaints.msUntilReset(key), MESSAGES.tooManyComplaints);
+    if (!this.complaintsSent.take(key)) {
+      throw tooManyRequests(this.complaintsSent.msUntilReset(key), MESSAGES.tooManyComplaints);
     }
     if (!this.uploadBytes.take(key, bytes)) {
       throw tooManyRequests(this.uploadBytes.msUntilReset(key), MESSAGES.tooManyBytes);
@@ -175,9 +201,9 @@ export class Service {
    * Whom a hash of the request is for: its client's address, and whether sign-ins from there
    * failed lately or succeeded. Read before the request's own attempt is counted.
    */
-  requester(request: FastifyRequest): Requester {
+  requester(request: FastifyRequest, guard = this.signIn): Requester {
     const address = request.ip;
-    if (this.signIn.attemptsFrom(address) > 0) return { address, standing: 'guessing' };
+    if (guard.attemptsFrom(address) > 0) return { address, standing: 'guessing' };
     return { address, standing: this.knownAddresses.count(address) > 0 ? 'known' : 'new' };
   }
 
@@ -189,7 +215,7 @@ export class Service {
     this.knownAddresses.add(request.ip);
     const token = newToken();
     const now = this.clock();
-    this.store.insertSession(
+    this.citizens.insertSession(
       sha256(token),
       userId,
       now,
@@ -205,15 +231,15 @@ export class Service {
     const now = this.clock();
     const hash = token === undefined ? undefined : sha256(token);
     const session =
-      hash === undefined ? undefined : this.store.session(hash, now, now - SESSION_IDLE_MS);
+      hash === undefined ? undefined : this.citizens.session(hash, now, now - SESSION_IDLE_MS);
     if (hash === undefined || session === undefined) throw new HttpError(401, MESSAGES.signInAgain);
-    if (now - session.last_used_ms >= SESSION_TOUCH_MS) this.store.touchSession(hash, now);
+    if (now - session.last_used_ms >= SESSION_TOUCH_MS) this.citizens.touchSession(hash, now);
     return session.user_id;
   }
 
   /** Ends the session of a token, if it has one. */
   endSession(token: string): void {
-    this.store.endSession(sha256(token));
+    this.citizens.endSession(sha256(token));
   }
 
   /** 401 unless the request's token belongs to the given user. */
