@@ -27,6 +27,7 @@ import { keptSecret, newToken } from './secrets.ts';
 import { seedIfEmpty } from './seed.ts';
 import { limitsOf, Service } from './service.ts';
 import type { LimitSettings } from './service.ts';
+import { Queue } from './store/queue.ts';
 import { Store } from './store.ts';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -133,6 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const service = new Service({
     store,
+    queue: new Queue(db, clock),
     accessKey: options.accessKey,
     passwords,
     otpSender: options.otpSender ?? new FileOtpSender(join(options.dataDir, OTP_FILE), app.log),

@@ -6,7 +6,10 @@ import { parseArgs } from 'node:util';
 import { DEFAULT_MAX_UPLOAD_BYTES } from './app.ts';
 import { formatDateTime } from './dates.ts';
 import { openDatabase } from './db.ts';
-import { FileStore, fileKind, isImage } from './file_store.ts';
+import { FileStore } from './file_store.ts';
+import { HttpError } from './http.ts';
+import { resolveComplaint } from './resolution.ts';
+import { Queue } from './store/queue.ts';
 import { Store } from './store.ts';
 import type { ComplaintFilter } from './store.ts';
 
@@ -26,11 +29,17 @@ export interface OfficerContext {
 
 const FILTERS: ComplaintFilter[] = ['all', 'pending', 'resolved'];
 
-/** Runs `work` on the data folder's store, closing the database after. */
-async function withStore<T>(dataDir: string, work: (store: Store) => T | Promise<T>): Promise<T> {
+/** Runs `work` on the data folder's store and queue, closing the database after. */
+async function withStore<T>(
+  dataDir: string,
+  work: (store: Store, queue: Queue) => T | Promise<T>,
+): Promise<T> {
   const db = openDatabase(join(dataDir, 'complaints.sqlite'));
   try {
-    return await work(new Store(db, new FileStore(join(dataDir, 'uploads'))));
+    return await work(
+      new Store(db, new FileStore(join(dataDir, 'uploads'))),
+      new Queue(db, Date.now),
+    );
   } finally {
     db.close();
   }
@@ -39,7 +48,7 @@ async function withStore<T>(dataDir: string, work: (store: Store) => T | Promise
 export async function runOfficer(argv: string[], context: OfficerContext): Promise<void> {
   const [command, ...rest] = argv;
   if (command === 'list') return list(rest, context);
-  if (command === 'resolve') return resolveComplaint(rest, context);
+  if (command === 'resolve') return resolveOne(rest, context);
   throw new OfficerError(USAGE);
 }
 
@@ -98,7 +107,8 @@ function required(value: unknown, name: string, max: number): string {
   return text;
 }
 
-function readAttachment(path: string, wanted: 'image' | 'pdf', context: OfficerContext) {
+/** The file at `path`, read unless it is larger than an upload may be. */
+function readAttachment(path: string, context: OfficerContext): Buffer {
   const full = resolve(context.cwd, path);
   let size: number;
   try {
@@ -108,17 +118,10 @@ function readAttachment(path: string, wanted: 'image' | 'pdf', context: OfficerC
   }
   const max = context.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
   if (size > max) throw new OfficerError(`${full} is larger than ${max} bytes`);
-  const content = readFileSync(full);
-  const kind = fileKind(content);
-  if (kind === undefined || isImage(kind) !== (wanted === 'image')) {
-    throw new OfficerError(
-      `${full} is not ${wanted === 'image' ? 'a JPEG or PNG photograph' : 'a PDF document'}`,
-    );
-  }
-  return { content, kind };
+  return readFileSync(full);
 }
 
-async function resolveComplaint(argv: string[], context: OfficerContext): Promise<void> {
+async function resolveOne(argv: string[], context: OfficerContext): Promise<void> {
   const { values, positionals } = parsed(() =>
     parseArgs({
       args: argv,
@@ -135,24 +138,28 @@ async function resolveComplaint(argv: string[], context: OfficerContext): Promis
     throw new OfficerError(`resolve takes one complaint id\n${USAGE}`);
   }
   const id = Number(positionals[0]);
-  const remark = required(values.remark, 'remark', 1000);
   const by = required(values.by, 'by', 100);
-  const photo =
-    values.photo === undefined ? undefined : readAttachment(String(values.photo), 'image', context);
-  const pdf =
-    values.pdf === undefined ? undefined : readAttachment(String(values.pdf), 'pdf', context);
-  const attachments = [photo, pdf].filter((attachment) => attachment !== undefined);
-
-  const now = formatDateTime(new Date());
-  await withStore(context.dataDir, (store) =>
-    store.withFiles(attachments, now, (names) => {
-      const complaint = store.complaintState(id);
-      if (complaint === undefined) throw new OfficerError(`no complaint #${id}`);
-      if (complaint.status !== '0') throw new OfficerError(`complaint #${id} is already resolved`);
-      const nameOf = (attachment: typeof photo) =>
-        attachment === undefined ? null : names[attachments.indexOf(attachment)];
-      store.resolve(id, { date: now, by, remark, image: nameOf(photo), pdf: nameOf(pdf) });
-    }),
-  );
+  const read = (path: string | undefined) =>
+    path === undefined ? undefined : readAttachment(path, context);
+  const request = {
+    id,
+    scope: { kind: 'district' } as const,
+    remark: typeof values.remark === 'string' ? values.remark : '',
+    by,
+    photo: read(values.photo),
+    pdf: read(values.pdf),
+    now: formatDateTime(new Date()),
+  };
+  try {
+    await withStore(context.dataDir, (store, queue) =>
+      resolveComplaint(store, queue, request, context.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES),
+    );
+  } catch (error) {
+    if (!(error instanceof HttpError)) throw error;
+    const reasons = Object.entries(error.errors ?? {}).map(
+      ([field, text]) => `\n  --${field}: ${text}`,
+    );
+    throw new OfficerError(`complaint #${id}: ${error.message}${reasons.join('')}`);
+  }
   context.out(`Complaint #${id} resolved by ${by}.`);
 }

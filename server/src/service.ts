@@ -10,6 +10,7 @@ import type { Passwords, Requester } from './passwords.ts';
 import { AttemptGuard, RateLimiter } from './rate_limit.ts';
 import type { Backoff, GuardRule, RateLimit } from './rate_limit.ts';
 import { newToken, sha256 } from './secrets.ts';
+import type { Queue } from './store/queue.ts';
 import type { Store } from './store.ts';
 
 export interface Limits {
@@ -98,6 +99,8 @@ export class Service {
   readonly uploadBytes: RateLimiter;
 
   readonly store: Store;
+  /** The officers' view of the complaints, always within a scope. */
+  readonly queue: Queue;
   readonly accessKey: string;
   readonly passwords: Passwords;
   readonly otpSender: OtpSender;
@@ -109,6 +112,7 @@ export class Service {
 
   constructor(parts: {
     store: Store;
+    queue: Queue;
     accessKey: string;
     passwords: Passwords;
     otpSender: OtpSender;
@@ -119,6 +123,7 @@ export class Service {
   }) {
     ({
       store: this.store,
+      queue: this.queue,
       accessKey: this.accessKey,
       passwords: this.passwords,
       otpSender: this.otpSender,
