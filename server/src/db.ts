@@ -137,6 +137,11 @@ const MIGRATIONS = [
   `
   CREATE INDEX complaints_queue ON complaints(status, inserted_dt, id);
   CREATE INDEX complaints_office_queue ON complaints(office_id, status, inserted_dt, id);
+  -- The few rated 4 or less, in the same orders (the queue's LOW_RATING).
+  CREATE INDEX complaints_low_queue ON complaints(status, inserted_dt, id)
+    WHERE feedback_rating <= 4;
+  CREATE INDEX complaints_office_low_queue ON complaints(office_id, status, inserted_dt, id)
+    WHERE feedback_rating <= 4;
   CREATE TABLE complaint_tally (
     office_id INTEGER NOT NULL,
     status TEXT NOT NULL,

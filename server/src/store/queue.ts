@@ -150,27 +150,10 @@ export function textQuery(search: string): string | undefined {
   return words.length === 0 ? undefined : words.map((word) => `"${word}"*`).join(' ');
 }
 
-function searchCondition(search: string): Condition | undefined {
-  const number = NUMBER.exec(search);
-  if (number !== null) {
-    const [, year, id] = number;
-    return year === undefined
-      ? { sql: 'c.id = @searchId', params: { searchId: Number(id) } }
-      : {
-          sql: 'c.complaint_no = @searchNo',
-          params: { searchNo: `GRV-${year}-${id.padStart(6, '0')}` },
-        };
-  }
-  const match = textQuery(search);
-  return match === undefined
-    ? undefined
-    : {
-        sql: 'c.id IN (SELECT rowid FROM complaint_text WHERE complaint_text MATCH @match)',
-        params: { match },
-      };
-}
-
 const DAY_MS = 24 * 60 * 60_000;
+
+/** Up to this many matches of a search are sorted; beyond, the queue's order is walked. */
+const FEW_MATCHES = 5000;
 
 export class Queue {
   private readonly prepared = new Map<string, Statement>();
@@ -195,6 +178,35 @@ export class Queue {
     return statement;
   }
 
+  private searchCondition(search: string): Condition | undefined {
+    const number = NUMBER.exec(search);
+    if (number !== null) {
+      const [, year, id] = number;
+      return year === undefined
+        ? { sql: 'c.id = @searchId', params: { searchId: Number(id) } }
+        : {
+            sql: 'c.complaint_no = @searchNo',
+            params: { searchNo: `GRV-${year}-${id.padStart(6, '0')}` },
+          };
+    }
+    const match = textQuery(search);
+    if (match === undefined) return undefined;
+    // A few matches are fetched by id and sorted; among many, the queue's own order is walked
+    // until a page is full ("+" keeps the planner from fetching by id).
+    const many =
+      (
+        this.statement(
+          `SELECT COUNT(*) AS n FROM (SELECT rowid FROM complaint_text
+         WHERE complaint_text MATCH @match LIMIT ${FEW_MATCHES + 1})`,
+        ).get({ match }) as { n: number }
+      ).n > FEW_MATCHES;
+    return {
+      sql: `${many ? '+c.id' : 'c.id'} IN (SELECT rowid FROM complaint_text
+            WHERE complaint_text MATCH @match)`,
+      params: { match },
+    };
+  }
+
   private conditions(scope: Scope, filters: QueueFilters): Condition {
     const parts: Condition[] = [inScope(scope, 'c.office_id')];
     const add = (sql: string, params: Params = {}) => parts.push({ sql, params });
@@ -217,8 +229,9 @@ export class Queue {
         cutoff: this.daysAgo(filters.olderThan),
       });
     }
-    if (filters.lowRated) add('c.feedback_rating <= @lowRating', { lowRating: LOW_RATING });
-    const search = filters.search === undefined ? undefined : searchCondition(filters.search);
+    // Written in, not bound, so that the partial indexes of the low ratings serve it.
+    if (filters.lowRated) add(`c.feedback_rating <= ${LOW_RATING}`);
+    const search = filters.search === undefined ? undefined : this.searchCondition(filters.search);
     if (search !== undefined) parts.push(search);
     return {
       sql: parts.map(({ sql }) => `(${sql})`).join(' AND '),
