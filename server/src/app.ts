@@ -21,16 +21,18 @@ import authRoutes from './routes/auth.ts';
 import complaintRoutes from './routes/complaints.ts';
 import fileRoutes from './routes/files.ts';
 import formRoutes from './routes/forms.ts';
+import officerConsole from './officer/index.tsx';
 import referenceRoutes from './routes/reference.ts';
 import { webRoutes } from './routes/web.ts';
 import { keptSecret, newToken } from './secrets.ts';
 import { seedIfEmpty } from './seed.ts';
 import { limitsOf, Service } from './service.ts';
 import type { LimitSettings } from './service.ts';
-import { Queue } from './store/queue.ts';
-import { Store } from './store.ts';
+import { openRepositories } from './store/repositories.ts';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export const DEFAULT_ORIGIN = 'http://127.0.0.1:8080';
 
 /** What a client's connection may hold: how many at once, and how long each step may take. */
 export interface ConnectionLimits {
@@ -68,6 +70,11 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 export interface ServerOptions {
   /** Folder of the SQLite file, the uploaded files and the demo sign-in. */
   dataDir: string;
+  /**
+   * The address the service is reached at (SERVICE_ORIGIN): the officers' set-up addresses start
+   * with it, and on https:// the console's cookie is kept to secure connections.
+   */
+  origin?: string;
   /** The key that complaint uploads carry in their "API_ACCESS_KEY" header. */
   accessKey: string;
   /** Largest accepted complaint file, in bytes (10 MB by default). */
@@ -120,12 +127,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const db = openDatabase(join(options.dataDir, 'complaints.sqlite'));
   app.addHook('onClose', async () => db.close());
-  const store = new Store(db, new FileStore(join(options.dataDir, 'uploads')));
+  const clock = options.clock ?? systemClock;
+  const repositories = openRepositories(db, new FileStore(join(options.dataDir, 'uploads')), clock);
   const scryptCost = options.scryptCost ?? PRODUCTION_SCRYPT_COST;
   const passwords = new Passwords(scryptCost, options.hashPool ?? HashPool.for(scryptCost));
-  const clock = options.clock ?? systemClock;
   await seedIfEmpty({
-    store,
+    repositories,
     demoCitizen: options.demoCitizen ?? true,
     dataDir: options.dataDir,
     passwords,
@@ -133,12 +140,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     log: app.log,
   });
   const service = new Service({
-    store,
-    queue: new Queue(db, clock),
+    repositories,
+    origin: options.origin ?? DEFAULT_ORIGIN,
     accessKey: options.accessKey,
     passwords,
     otpSender: options.otpSender ?? new FileOtpSender(join(options.dataDir, OTP_FILE), app.log),
     otpKey: keptSecret(join(options.dataDir, 'otp_key'), newToken),
+    totpKey: keptSecret(join(options.dataDir, 'totp_key'), newToken),
     maxUploadBytes,
     clock,
     limits: limitsOf(options.limits),
@@ -177,6 +185,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: '/ComplaintAPI' },
   );
+  await app.register(officerConsole, { service, prefix: '/officer' });
   await app.register(fileRoutes, { service });
   await webRoutes(app, { webDir: options.webDir });
   return app;

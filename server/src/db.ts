@@ -131,6 +131,62 @@ const MIGRATIONS = [
   );
   CREATE INDEX upload_keys_age ON upload_keys(created_ms);
   `,
+  // The officers' console: accounts with their offices, set-up addresses, sessions, and the
+  // audit trail, which the database itself keeps from being changed.
+  `
+  CREATE TABLE officers (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    designation TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('staff', 'taluka', 'admin')),
+    taluka_id INTEGER REFERENCES talukas(id),
+    password_hash TEXT,
+    totp_secret TEXT,
+    totp_step INTEGER NOT NULL DEFAULT 0,
+    active INTEGER NOT NULL DEFAULT 1,
+    created_ms INTEGER NOT NULL,
+    CHECK ((role = 'taluka') = (taluka_id IS NOT NULL))
+  );
+  CREATE TABLE officer_offices (
+    officer_id INTEGER NOT NULL REFERENCES officers(id),
+    office_id INTEGER NOT NULL REFERENCES offices(id),
+    PRIMARY KEY (officer_id, office_id)
+  );
+  CREATE TABLE officer_setups (
+    token_hash TEXT PRIMARY KEY,
+    officer_id INTEGER NOT NULL REFERENCES officers(id),
+    expires_ms INTEGER NOT NULL,
+    totp_secret TEXT
+  );
+  CREATE INDEX officer_setups_officer ON officer_setups(officer_id);
+  CREATE TABLE officer_sessions (
+    token_hash TEXT PRIMARY KEY,
+    officer_id INTEGER NOT NULL REFERENCES officers(id),
+    csrf_token TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    last_used_ms INTEGER NOT NULL
+  );
+  CREATE INDEX officer_sessions_officer ON officer_sessions(officer_id);
+  CREATE TABLE audit (
+    id INTEGER PRIMARY KEY,
+    at_ms INTEGER NOT NULL,
+    officer_id INTEGER REFERENCES officers(id),
+    action TEXT NOT NULL,
+    address TEXT NOT NULL,
+    complaint_id INTEGER REFERENCES complaints(id),
+    detail TEXT
+  );
+  CREATE INDEX audit_officer ON audit(officer_id, id);
+  CREATE INDEX audit_complaint ON audit(complaint_id, id);
+  CREATE INDEX audit_time ON audit(at_ms);
+  CREATE TRIGGER audit_unchanged BEFORE UPDATE ON audit BEGIN
+    SELECT RAISE(ABORT, 'the audit trail is append-only');
+  END;
+  CREATE TRIGGER audit_kept BEFORE DELETE ON audit BEGIN
+    SELECT RAISE(ABORT, 'the audit trail is append-only');
+  END;
+  `,
   // The officers' queue: pending first, oldest first, over the district and per office; the
   // count of each office's complaints by state and low rating, kept by the database itself; and
   // a full-text index of each complaint's area and text.

@@ -7,6 +7,7 @@ import type { FastifyCompressOptions } from '@fastify/compress';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { diskProblem } from './disk.ts';
+import { RawJson } from './raw_json.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -51,19 +52,6 @@ export class HttpError extends Error {
     super(message);
   }
 }
-
-/** JSON made by the database, carried into an answer byte for byte. */
-export class RawJson {
-  constructor(readonly bytes: Buffer) {}
-
-  /** The JSON array of the given values. */
-  static array(values: Buffer[]): RawJson {
-    const parts = values.flatMap((value, i) => (i === 0 ? [value] : [COMMA, value]));
-    return new RawJson(Buffer.concat([Buffer.from('['), ...parts, Buffer.from(']')]));
-  }
-}
-
-const COMMA = Buffer.from(',');
 
 /** JSON.stringify, except that RawJson values of the object's keys are written as they are. */
 function serialize(body: unknown): string | Buffer {

@@ -4,14 +4,14 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_MAX_UPLOAD_BYTES } from './app.ts';
-import { formatDateTime } from './dates.ts';
+import { formatDateTime, systemClock } from './dates.ts';
 import { openDatabase } from './db.ts';
 import { FileStore } from './file_store.ts';
 import { HttpError } from './http.ts';
 import { resolveComplaint } from './resolution.ts';
-import { Queue } from './store/queue.ts';
-import { Store } from './store.ts';
-import type { ComplaintFilter } from './store.ts';
+import { openRepositories } from './store/repositories.ts';
+import type { Repositories } from './store/repositories.ts';
+import type { ComplaintFilter } from './store/rows.ts';
 
 export const USAGE = `Usage:
   officer list [--status pending|resolved|all]
@@ -29,17 +29,14 @@ export interface OfficerContext {
 
 const FILTERS: ComplaintFilter[] = ['all', 'pending', 'resolved'];
 
-/** Runs `work` on the data folder's store and queue, closing the database after. */
-async function withStore<T>(
+/** Runs `work` on the data folder's repositories, closing the database after. */
+async function withRepositories<T>(
   dataDir: string,
-  work: (store: Store, queue: Queue) => T | Promise<T>,
+  work: (repositories: Repositories) => T | Promise<T>,
 ): Promise<T> {
   const db = openDatabase(join(dataDir, 'complaints.sqlite'));
   try {
-    return await work(
-      new Store(db, new FileStore(join(dataDir, 'uploads'))),
-      new Queue(db, Date.now),
-    );
+    return await work(openRepositories(db, new FileStore(join(dataDir, 'uploads')), systemClock));
   } finally {
     db.close();
   }
@@ -87,7 +84,7 @@ async function list(argv: string[], { dataDir, out }: OfficerContext): Promise<v
   );
   const filter = FILTERS.find((name) => name === values.status);
   if (filter === undefined) throw new OfficerError(`--status must be pending, resolved or all`);
-  const rows = await withStore(dataDir, (store) => store.complaints(filter));
+  const rows = await withRepositories(dataDir, ({ complaints }) => complaints.complaints(filter));
   if (rows.length === 0) out('No complaints.');
   for (const row of rows) {
     const state = row.status === '0' ? 'pending' : `resolved ${row.resolve_date}`;
@@ -151,8 +148,8 @@ async function resolveOne(argv: string[], context: OfficerContext): Promise<void
     now: formatDateTime(new Date()),
   };
   try {
-    await withStore(context.dataDir, (store, queue) =>
-      resolveComplaint(store, queue, request, context.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES),
+    await withRepositories(context.dataDir, (repositories) =>
+      resolveComplaint(repositories, request, context.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES),
     );
   } catch (error) {
     if (!(error instanceof HttpError)) throw error;

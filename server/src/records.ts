@@ -1,7 +1,7 @@
 // The JSON records of the service, their keys written out in the order the app's decoders expect.
 // The app decodes them strictly: every key of a record is present, text keys hold JSON strings or
 // null (never numbers), dates are local "yyyy-MM-dd HH:mm:ss" texts.
-import type { NamedRow, OfficeRow, UserRow } from './store.ts';
+import type { NamedRow, OfficeRow, UserRow } from './store/rows.ts';
 
 type Json = string | number | boolean | null;
 

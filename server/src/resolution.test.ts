@@ -11,8 +11,8 @@ import { REMARK_MAX, RESOLUTION_MESSAGES, resolveComplaint } from './resolution.
 import type { ResolutionRequest } from './resolution.ts';
 import { samplePdf, samplePng } from './sample_files.ts';
 import type { Scope } from './store/officers.ts';
-import { Queue } from './store/queue.ts';
-import { Store } from './store.ts';
+import { openRepositories } from './store/repositories.ts';
+import type { Repositories } from './store/repositories.ts';
 import { JPEG, startService } from './test_service.ts';
 import type { TestService } from './test_service.ts';
 
@@ -21,14 +21,12 @@ const MAX_BYTES = 4096;
 describe('resolving a complaint', () => {
   let service: TestService;
   let db: Db;
-  let store: Store;
-  let queue: Queue;
+  let repositories: Repositories;
   let pending: { id: number; office_id: number }[];
   const uploads = () => readdirSync(join(service.dataDir, 'uploads')).sort();
   const resolve = (request: Partial<ResolutionRequest> & { id: number }) =>
     resolveComplaint(
-      store,
-      queue,
+      repositories,
       {
         scope: { kind: 'district' },
         remark: 'दाखला दिला',
@@ -50,8 +48,7 @@ describe('resolving a complaint', () => {
   before(async () => {
     service = await startService();
     db = openDatabase(join(service.dataDir, 'complaints.sqlite'));
-    store = new Store(db, new FileStore(join(service.dataDir, 'uploads')));
-    queue = new Queue(db, Date.now);
+    repositories = openRepositories(db, new FileStore(join(service.dataDir, 'uploads')), Date.now);
     pending = db
       .prepare(`SELECT id, office_id FROM complaints WHERE status = '0' ORDER BY id`)
       .all() as { id: number; office_id: number }[];
@@ -87,7 +84,7 @@ describe('resolving a complaint', () => {
       assert.equal(refused.status, status, JSON.stringify(request).slice(0, 80));
       assert.deepEqual(refused.errors, errors);
     }
-    assert.equal(queue.complaint({ kind: 'district' }, id)?.status, '0');
+    assert.equal(repositories.queue.complaint({ kind: 'district' }, id)?.status, '0');
     assert.deepEqual(uploads(), files);
   });
 
@@ -133,7 +130,7 @@ describe('resolving a complaint', () => {
     assert.deepEqual(results.map((result) => result.status).sort(), ['fulfilled', 'rejected']);
     const lost = results.find((result) => result.status === 'rejected');
     assert.ok(lost?.reason instanceof HttpError && lost.reason.statusCode === 409);
-    const won = queue.complaint({ kind: 'district' }, id);
+    const won = repositories.queue.complaint({ kind: 'district' }, id);
     assert.equal(uploads().length, files.length + 2);
     assert.deepEqual(
       uploads()

@@ -6,8 +6,7 @@ import { fileKind, isImage } from './file_store.ts';
 import { HttpError } from './http.ts';
 import { hasControlCharacters } from './schemas/forms.ts';
 import type { Scope } from './store/officers.ts';
-import type { Queue } from './store/queue.ts';
-import type { Store } from './store.ts';
+import type { Repositories } from './store/repositories.ts';
 
 export const REMARK_MAX = 1000;
 
@@ -73,8 +72,7 @@ function attachmentKind(
  * resolution committed first; files written for a refused resolution are removed again.
  */
 export async function resolveComplaint(
-  store: Store,
-  queue: Queue,
+  { complaints, queue }: Pick<Repositories, 'complaints' | 'queue'>,
   request: ResolutionRequest,
   maxBytes: number,
 ): Promise<void> {
@@ -97,11 +95,11 @@ export async function resolveComplaint(
     const i = files.findIndex((file) => file.field === field);
     return i === -1 ? null : names[i];
   };
-  await store.withFiles(files, request.now, (names) => {
+  await complaints.withFiles(files, request.now, (names) => {
     if (queue.complaint(request.scope, request.id) === undefined) {
       throw new HttpError(404, RESOLUTION_MESSAGES.notFound);
     }
-    const resolved = store.resolve(request.id, {
+    const resolved = complaints.resolve(request.id, {
       date: request.now,
       by: request.by,
       remark,

@@ -12,7 +12,7 @@ import { fileKind } from './file_store.ts';
 import type { Passwords } from './passwords.ts';
 import { samplePdf, samplePng } from './sample_files.ts';
 import { randomText } from './secrets.ts';
-import type { Store } from './store.ts';
+import type { Repositories } from './store/repositories.ts';
 
 export interface DemoSignIn {
   username: string;
@@ -55,7 +55,7 @@ const OFFICES: [number, number, string, string | null][] = [
 ];
 
 interface SeedContext {
-  store: Store;
+  repositories: Repositories;
   /** Add the demo citizen and their complaints. */
   demoCitizen: boolean;
   dataDir: string;
@@ -65,8 +65,9 @@ interface SeedContext {
 }
 
 export async function seedIfEmpty(context: SeedContext) {
-  const { store, demoCitizen, dataDir, passwords, clock, log } = context;
-  if (store.isSeeded()) return;
+  const { repositories, demoCitizen, dataDir, passwords, clock, log } = context;
+  const { reference, citizens, complaints } = repositories;
+  if (reference.isSeeded()) return;
   const demo: DemoSignIn = { username: 'demo', password: randomText(12), mobile: '9000000001' };
   // Before the service listens: no client's hash waits behind this one.
   const passwordHash = demoCitizen ? await passwords.hash(demo.password, { address: 'seed' }) : '';
@@ -100,109 +101,118 @@ export async function seedIfEmpty(context: SeedContext) {
     return { content, kind };
   });
 
-  await store.withFiles(demoCitizen ? demoFiles : [], formatDateTime(new Date(now)), (names) => {
-    const created = daysAgo(30, 9);
-    OFFICE_TYPES.forEach((name, i) =>
-      store.insertNamed('office_types', {
-        id: i + 1,
-        name,
-        created_at: created,
-        updated_at: created,
-      }),
-    );
-    TALUKAS.forEach((name, i) =>
-      store.insertNamed('talukas', { id: i + 1, name, created_at: created, updated_at: created }),
-    );
-    OFFICES.forEach(([type, taluka, name, initial], i) =>
-      store.insertOffice({
-        id: i + 1,
-        main_category_id: type,
-        taluka_id: taluka,
-        name,
-        initial,
-        inserted_dt: created,
-      }),
-    );
-    store.markSeeded(formatDateTime(new Date(now)));
-    if (!demoCitizen) return;
+  await complaints.withFiles(
+    demoCitizen ? demoFiles : [],
+    formatDateTime(new Date(now)),
+    (names) => {
+      const created = daysAgo(30, 9);
+      OFFICE_TYPES.forEach((name, i) =>
+        reference.insertNamed('office_types', {
+          id: i + 1,
+          name,
+          created_at: created,
+          updated_at: created,
+        }),
+      );
+      TALUKAS.forEach((name, i) =>
+        reference.insertNamed('talukas', {
+          id: i + 1,
+          name,
+          created_at: created,
+          updated_at: created,
+        }),
+      );
+      OFFICES.forEach(([type, taluka, name, initial], i) =>
+        reference.insertOffice({
+          id: i + 1,
+          main_category_id: type,
+          taluka_id: taluka,
+          name,
+          initial,
+          inserted_dt: created,
+        }),
+      );
+      reference.markSeeded(formatDateTime(new Date(now)));
+      if (!demoCitizen) return;
 
-    const [road, application, office, resolvedPhoto, resolutionPdf, secondOffice] = names;
-    const userId = store.insertUser({
-      full_name: 'डेमो नागरिक',
-      mobile: demo.mobile,
-      email: 'demo@example.org',
-      gender: '0',
-      address: 'मु. पो. वाघोली, ता. हवेली',
-      username: demo.username,
-      password_hash: passwordHash,
-      inserted_dt: daysAgo(20, 10),
-    });
-
-    const complaints = [
-      {
-        office: 1,
-        area: 'वाघोली',
-        details: 'सातबारा उताऱ्यासाठी अर्ज करून एक महिना झाला, अद्याप उतारा मिळाला नाही.',
-        image: road,
-        inserted: daysAgo(2),
-      },
-      {
-        office: 9,
-        area: 'हडपसर',
-        details: 'रेशन कार्डावरील नावाची दुरुस्ती प्रलंबित आहे.',
-        image: application,
-        inserted: daysAgo(5),
-      },
-      {
-        office: 12,
-        area: 'तळेगाव',
-        details: 'जमीन मोजणीची तारीख अद्याप कळवली नाही.',
-        image: office,
-        inserted: daysAgo(12),
-        resolved: {
-          date: daysAgo(4, 16),
-          by: 'श्री. पाटील, उप अधीक्षक भूमी अभिलेख',
-          remark: 'मोजणीची तारीख निश्चित करून अर्जदारास पत्राने कळवली आहे.',
-          image: resolvedPhoto,
-          pdf: resolutionPdf,
-        },
-      },
-      {
-        office: 8,
-        area: 'लोणी काळभोर',
-        details: 'उत्पन्नाचा दाखला देण्यास विलंब होत आहे.',
-        image: secondOffice,
-        inserted: daysAgo(18),
-        resolved: {
-          date: daysAgo(15, 14),
-          by: 'श्रीमती देशमुख, नायब तहसीलदार',
-          remark: 'दाखला तयार असून सेतू केंद्रातून देण्यात आला.',
-          image: null,
-          pdf: null,
-        },
-        feedback: { rating: 8, comment: 'काम वेळेत झाले, धन्यवाद.' },
-      },
-    ];
-    for (const c of complaints) {
-      const id = store.insertComplaint({
-        userId,
-        complaintBy: 'डेमो नागरिक',
-        officeId: c.office,
-        area: c.area,
-        details: c.details,
-        image: c.image,
-        insertedDt: c.inserted,
+      const [road, application, office, resolvedPhoto, resolutionPdf, secondOffice] = names;
+      const userId = citizens.insertUser({
+        full_name: 'डेमो नागरिक',
+        mobile: demo.mobile,
+        email: 'demo@example.org',
+        gender: '0',
+        address: 'मु. पो. वाघोली, ता. हवेली',
+        username: demo.username,
+        password_hash: passwordHash,
+        inserted_dt: daysAgo(20, 10),
       });
-      if (c.resolved) store.resolve(id, c.resolved);
-      // The demo's rating is recorded under the resolution's name and date.
-      if (c.resolved && c.feedback) {
-        store.saveFeedback(id, { ...c.feedback, by: c.resolved.by, date: c.resolved.date });
+
+      const demoComplaints = [
+        {
+          office: 1,
+          area: 'वाघोली',
+          details: 'सातबारा उताऱ्यासाठी अर्ज करून एक महिना झाला, अद्याप उतारा मिळाला नाही.',
+          image: road,
+          inserted: daysAgo(2),
+        },
+        {
+          office: 9,
+          area: 'हडपसर',
+          details: 'रेशन कार्डावरील नावाची दुरुस्ती प्रलंबित आहे.',
+          image: application,
+          inserted: daysAgo(5),
+        },
+        {
+          office: 12,
+          area: 'तळेगाव',
+          details: 'जमीन मोजणीची तारीख अद्याप कळवली नाही.',
+          image: office,
+          inserted: daysAgo(12),
+          resolved: {
+            date: daysAgo(4, 16),
+            by: 'श्री. पाटील, उप अधीक्षक भूमी अभिलेख',
+            remark: 'मोजणीची तारीख निश्चित करून अर्जदारास पत्राने कळवली आहे.',
+            image: resolvedPhoto,
+            pdf: resolutionPdf,
+          },
+        },
+        {
+          office: 8,
+          area: 'लोणी काळभोर',
+          details: 'उत्पन्नाचा दाखला देण्यास विलंब होत आहे.',
+          image: secondOffice,
+          inserted: daysAgo(18),
+          resolved: {
+            date: daysAgo(15, 14),
+            by: 'श्रीमती देशमुख, नायब तहसीलदार',
+            remark: 'दाखला तयार असून सेतू केंद्रातून देण्यात आला.',
+            image: null,
+            pdf: null,
+          },
+          feedback: { rating: 8, comment: 'काम वेळेत झाले, धन्यवाद.' },
+        },
+      ];
+      for (const c of demoComplaints) {
+        const id = complaints.insertComplaint({
+          userId,
+          complaintBy: 'डेमो नागरिक',
+          officeId: c.office,
+          area: c.area,
+          details: c.details,
+          image: c.image,
+          insertedDt: c.inserted,
+        });
+        if (c.resolved) complaints.resolve(id, c.resolved);
+        // The demo's rating is recorded under the resolution's name and date.
+        if (c.resolved && c.feedback) {
+          complaints.saveFeedback(id, { ...c.feedback, by: c.resolved.by, date: c.resolved.date });
+        }
       }
-    }
-    // Written before the commit: a failure here leaves no seeded database without its file.
-    writeFileSync(join(dataDir, DEMO_FILE), `${JSON.stringify(demo, null, 2)}\n`, {
-      mode: 0o600,
-    });
-  });
+      // Written before the commit: a failure here leaves no seeded database without its file.
+      writeFileSync(join(dataDir, DEMO_FILE), `${JSON.stringify(demo, null, 2)}\n`, {
+        mode: 0o600,
+      });
+    },
+  );
   log.info(demoCitizen ? 'seeded the demo data' : 'seeded the reference data');
 }

@@ -1,4 +1,4 @@
-// What the routes share: the store, the settings and the sign-in state.
+// What the routes share: the repositories, the settings and the sign-in state.
 import { setTimeout } from 'node:timers/promises';
 
 import type { FastifyRequest } from 'fastify';
@@ -10,8 +10,13 @@ import type { Passwords, Requester } from './passwords.ts';
 import { AttemptGuard, RateLimiter } from './rate_limit.ts';
 import type { Backoff, GuardRule, RateLimit } from './rate_limit.ts';
 import { newToken, sha256 } from './secrets.ts';
+import type { Audit } from './store/audit.ts';
+import type { Citizens } from './store/citizens.ts';
+import type { Complaints } from './store/complaints.ts';
+import type { Officers } from './store/officers.ts';
 import type { Queue } from './store/queue.ts';
-import type { Store } from './store.ts';
+import type { ReferenceData } from './store/reference.ts';
+import type { Repositories } from './store/repositories.ts';
 
 export interface Limits {
   /** Password sign-ins, counted by user name. */
@@ -92,51 +97,70 @@ export const MESSAGES = {
 
 export class Service {
   readonly signIn: AttemptGuard;
+  /** The officers' sign-ins, under the citizens' rule but counted apart. */
+  readonly officerSignIn: AttemptGuard;
   readonly otpSend: AttemptGuard;
   readonly otpVerify: AttemptGuard;
   readonly registration: RateLimiter;
-  readonly complaints: RateLimiter;
+  readonly complaintsSent: RateLimiter;
   readonly uploadBytes: RateLimiter;
 
-  readonly store: Store;
-  /** The officers' view of the complaints, always within a scope. */
+  readonly citizens: Citizens;
+  readonly reference: ReferenceData;
+  readonly complaints: Complaints;
+  readonly officers: Officers;
   readonly queue: Queue;
+  readonly audit: Audit;
+  /** The address the service is reached at (https:// but on this machine). */
+  readonly origin: string;
   readonly accessKey: string;
   readonly passwords: Passwords;
   readonly otpSender: OtpSender;
   /** The key of the stored OTP digests. */
   readonly otpKey: string;
+  /** The key that seals the officers' TOTP secrets. */
+  readonly totpKey: string;
   /** Largest accepted complaint file, in bytes. */
   readonly maxUploadBytes: number;
   readonly clock: Clock;
 
   constructor(parts: {
-    store: Store;
-    queue: Queue;
+    repositories: Repositories;
+    origin: string;
     accessKey: string;
     passwords: Passwords;
     otpSender: OtpSender;
     otpKey: string;
+    totpKey: string;
     maxUploadBytes: number;
     clock: Clock;
     limits: Limits;
   }) {
     ({
-      store: this.store,
+      citizens: this.citizens,
+      reference: this.reference,
+      complaints: this.complaints,
+      officers: this.officers,
       queue: this.queue,
+      audit: this.audit,
+    } = parts.repositories);
+    ({
+      origin: this.origin,
       accessKey: this.accessKey,
       passwords: this.passwords,
       otpSender: this.otpSender,
       otpKey: this.otpKey,
+      totpKey: this.totpKey,
       maxUploadBytes: this.maxUploadBytes,
       clock: this.clock,
     } = parts);
     const { limits, clock } = parts;
     this.signIn = new AttemptGuard(limits.signIn, limits.backoff, clock);
+    this.officerSignIn = new AttemptGuard(limits.signIn, limits.backoff, clock);
     this.otpSend = new AttemptGuard(limits.otpSend, limits.backoff, clock);
     this.otpVerify = new AttemptGuard(limits.otpVerify, limits.backoff, clock);
     this.registration = new RateLimiter(limits.registration, clock);
-    this.complaints = new RateLimiter(limits.complaints, clock);
+    this.complaintsSent = new RateLimiter(limits.complaints, clock);
     this.uploadBytes = new RateLimiter(limits.uploadBytes, clock);
   }
 
@@ -146,8 +170,8 @@ export class Service {
    */
   reserveUpload(userId: number, bytes: number): (kept: number) => void {
     const key = String(userId);
-    if (!this.complaints.take(key)) {
-      throw tooManyRequests(this.complaints.msUntilReset(key), MESSAGES.tooManyComplaints);
+    if (!this.complaintsSent.take(key)) {
+      throw tooManyRequests(this.complaintsSent.msUntilReset(key), MESSAGES.tooManyComplaints);
     }
     if (!this.uploadBytes.take(key, bytes)) {
       throw tooManyRequests(this.uploadBytes.msUntilReset(key), MESSAGES.tooManyBytes);
@@ -179,7 +203,7 @@ export class Service {
   startSession(userId: number): string {
     const token = newToken();
     const now = this.clock();
-    this.store.insertSession(
+    this.citizens.insertSession(
       sha256(token),
       userId,
       now,
@@ -195,15 +219,15 @@ export class Service {
     const now = this.clock();
     const hash = token === undefined ? undefined : sha256(token);
     const session =
-      hash === undefined ? undefined : this.store.session(hash, now, now - SESSION_IDLE_MS);
+      hash === undefined ? undefined : this.citizens.session(hash, now, now - SESSION_IDLE_MS);
     if (hash === undefined || session === undefined) throw new HttpError(401, MESSAGES.signInAgain);
-    if (now - session.last_used_ms >= SESSION_TOUCH_MS) this.store.touchSession(hash, now);
+    if (now - session.last_used_ms >= SESSION_TOUCH_MS) this.citizens.touchSession(hash, now);
     return session.user_id;
   }
 
   /** Ends the session of a token, if it has one. */
   endSession(token: string): void {
-    this.store.endSession(sha256(token));
+    this.citizens.endSession(sha256(token));
   }
 
   /** 401 unless the request's token belongs to the given user. */

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import { openDatabase } from './db.ts';
 import { FileStore, fileKind } from './file_store.ts';
-import { Store } from './store.ts';
+import { Complaints } from './store/complaints.ts';
 import { JPEG } from './test_service.ts';
 
 test('a file is kept with its row, and removed with the work that fails', async (t) => {
@@ -18,7 +18,7 @@ test('a file is kept with its row, and removed with the work that fails', async 
     rmSync(dataDir, { recursive: true, force: true });
   });
   const files = new FileStore(join(dataDir, 'uploads'));
-  const store = new Store(db, files);
+  const store = new Complaints(db, files);
   const photo = { content: JPEG, kind: fileKind(JPEG)! };
   const now = '2024-05-10 12:00:00';
 

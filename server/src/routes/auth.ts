@@ -16,7 +16,7 @@ import type { OtpBody, UserLoginBody, UserLogoutBody } from '../schemas/auth.ts'
 import { hmacSha256, sameSecret } from '../secrets.ts';
 import { OTP_TRIES, OTP_TTL_MS } from '../service.ts';
 import type { Service } from '../service.ts';
-import type { UserRow } from '../store.ts';
+import type { UserRow } from '../store/rows.ts';
 
 const WRONG_CREDENTIALS = 'चुकीचे वापरकर्ता नाव किंवा पासवर्ड';
 const SIGNED_IN = 'लॉगिन यशस्वी';
@@ -26,7 +26,7 @@ const WRONG_OTP = 'चुकीचा किंवा कालबाह्य �
 const SIGNED_OUT = 'तुम्ही बाहेर पडला आहात';
 
 export default async function authRoutes(app: FastifyInstance, { service }: { service: Service }) {
-  const { store, passwords } = service;
+  const { citizens, passwords } = service;
   const otpDigest = (mobile: string, code: string) =>
     hmacSha256(service.otpKey, `${mobile}:${code}`);
 
@@ -44,7 +44,7 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
       const from = service.requester(request);
       // Every sign-in counts as it starts; one that succeeds is given back.
       const giveBack = await service.admit(service.signIn, username.toLowerCase(), request);
-      const user = store.userByName(username);
+      const user = citizens.userByName(username);
       // An unknown user name is checked too, so that both cases take as long. A check that never
       // ran (the hash pool was full, the client went away) was no guess: it is given back.
       const valid = await passwords
@@ -71,10 +71,10 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
       const { phone } = request.body;
       // Every request counts, an unregistered number's too: an address cannot probe numbers.
       await service.admit(service.otpSend, phone, request);
-      if (store.userByMobile(phone) === undefined) throw new HttpError(404, NOT_REGISTERED);
+      if (citizens.userByMobile(phone) === undefined) throw new HttpError(404, NOT_REGISTERED);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const now = service.clock();
-      store.replaceOtp(phone, otpDigest(phone, code), now, now + OTP_TTL_MS);
+      citizens.replaceOtp(phone, otpDigest(phone, code), now, now + OTP_TTL_MS);
       await service.otpSender.send(phone, code);
       request.log.info(`OTP issued for ${maskMobile(phone)}`);
       return answer(reply, { success: true, message: OTP_SENT });
@@ -87,15 +87,15 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
     async (request: FastifyRequest<{ Body: OtpBody }>, reply) => {
       const { phone, otp } = request.body;
       const giveBack = await service.admit(service.otpVerify, phone, request);
-      const user = store.transaction(() => {
-        const pending = store.pendingOtp(phone, service.clock(), OTP_TRIES);
+      const user = citizens.transaction(() => {
+        const pending = citizens.pendingOtp(phone, service.clock(), OTP_TRIES);
         if (pending === undefined) return undefined;
         if (!sameSecret(otpDigest(phone, otp), pending.code_hash)) {
-          store.countOtpAttempt(pending.id);
+          citizens.countOtpAttempt(pending.id);
           return undefined;
         }
-        store.useOtp(pending.id);
-        return store.userByMobile(phone);
+        citizens.useOtp(pending.id);
+        return citizens.userByMobile(phone);
       });
       if (user === undefined) throw new HttpError(401, WRONG_OTP);
       giveBack();

@@ -7,7 +7,7 @@ import { dashboardSchema, feedbackSchema, listSchema } from '../schemas/complain
 import { CONTROL_CHARACTERS_MESSAGE, hasControlCharacters } from '../schemas/forms.ts';
 import type { DashboardBody, FeedbackBody, UserIdBody } from '../schemas/complaints.ts';
 import type { Service } from '../service.ts';
-import type { ComplaintFilter } from '../store.ts';
+import type { ComplaintFilter } from '../store/rows.ts';
 
 const LISTS: [path: string, filter: ComplaintFilter][] = [
   ['/getComplaintList', 'all'],
@@ -19,7 +19,7 @@ export default async function complaintRoutes(
   app: FastifyInstance,
   { service }: { service: Service },
 ) {
-  const { store } = service;
+  const { complaints } = service;
   const text = { textAnswer: true };
 
   for (const [path, filter] of LISTS) {
@@ -28,8 +28,8 @@ export default async function complaintRoutes(
       { schema: listSchema, config: text },
       async (request: FastifyRequest<{ Body: UserIdBody }>, reply) => {
         service.requireUser(request, request.body.userid);
-        const complaints = store.complaintList(filter, request.body.userid);
-        return answer(reply, { success: true, complaint: complaints });
+        const list = complaints.complaintList(filter, request.body.userid);
+        return answer(reply, { success: true, complaint: list });
       },
     );
   }
@@ -40,7 +40,7 @@ export default async function complaintRoutes(
     async (request: FastifyRequest<{ Body: DashboardBody }>, reply) => {
       const userId = request.body.user_id;
       service.requireUser(request, userId);
-      const { total, pending, latest } = store.dashboard(userId);
+      const { total, pending, latest } = complaints.dashboard(userId);
       return answer(reply, {
         success: true,
         total_complaints: total,
@@ -62,8 +62,8 @@ export default async function complaintRoutes(
           feedback_comment: 'holds control or bidi characters',
         });
       }
-      store.transaction(() => {
-        const complaint = store.complaintState(Number(complaint_id));
+      complaints.transaction(() => {
+        const complaint = complaints.complaintState(Number(complaint_id));
         // Another citizen's complaint is answered as one that does not exist.
         if (complaint === undefined || complaint.user_id !== userId) {
           throw new HttpError(404, 'तक्रार आढळली नाही');
@@ -74,7 +74,7 @@ export default async function complaintRoutes(
         if (complaint.feedback_rating !== null) {
           throw new HttpError(409, 'या तक्रारीवर अभिप्राय आधीच दिला आहे');
         }
-        store.saveFeedback(Number(complaint_id), {
+        complaints.saveFeedback(Number(complaint_id), {
           rating: feedback_rating,
           comment: feedback_comment,
           by: String(userId),

@@ -17,22 +17,22 @@ const fileSchema = {
 };
 
 export default async function fileRoutes(app: FastifyInstance, { service }: { service: Service }) {
-  const { store } = service;
+  const { complaints } = service;
 
   app.get(
     '//uploads/complaint/:name',
     { schema: fileSchema },
     async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
       const { name } = request.params;
-      const file = STORED_NAME.test(name) ? store.file(name) : undefined;
-      if (file === undefined || !existsSync(store.files.path(name)))
+      const file = STORED_NAME.test(name) ? complaints.file(name) : undefined;
+      if (file === undefined || !existsSync(complaints.files.path(name)))
         throw new HttpError(404, 'File not found');
       return reply
         .header('Content-Type', file.content_type)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'; sandbox")
         .header('Cache-Control', 'private, max-age=86400, immutable')
-        .send(createReadStream(store.files.path(name)));
+        .send(createReadStream(complaints.files.path(name)));
     },
   );
 }

@@ -54,10 +54,10 @@ function idempotencyKey(header: string | string[] | undefined): string | undefin
 }
 
 /** What identifies a complaint's form: its fields and its file's content. */
-function fingerprintOf({ fields, file }: Form): string {
+function fingerprintOf({ fields, files }: Form): string {
   const entries = [...fields].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   return createHash('sha256')
-    .update(JSON.stringify([entries, file?.sha256 ?? null]))
+    .update(JSON.stringify([entries, files.get('image')?.sha256 ?? null]))
     .digest('hex');
 }
 
@@ -77,7 +77,7 @@ const isUniqueViolation = (error: unknown) =>
   error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 export default async function formRoutes(app: FastifyInstance, { service }: { service: Service }) {
-  const { store } = service;
+  const { citizens, reference, complaints } = service;
 
   /**
    * Checks a complaint's form and writes it with its file; returns its id. With a key, the answer
@@ -85,9 +85,10 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
    */
   async function fileComplaint(
     userId: number,
-    { fields, file }: Form,
+    { fields, files }: Form,
     key?: { key: string; fingerprint: string },
   ): Promise<number> {
+    const file = files.get('image');
     const tainted = COMPLAINT_TEXTS.filter((name) => hasControlCharacters(fields.get(name) ?? ''));
     if (tainted.length > 0) {
       throw new HttpError(
@@ -100,7 +101,7 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
     if (!errors.userid && fields.get('userid') !== String(userId)) {
       throw new HttpError(401, MESSAGES.signInAgain);
     }
-    const office = errors.category ? undefined : store.office(Number(fields.get('category')));
+    const office = errors.category ? undefined : reference.office(Number(fields.get('category')));
     if (!errors.category && office === undefined) errors.category = 'is not a known office';
     if (office && fields.get('main_category_id') !== String(office.main_category_id)) {
       errors.main_category_id ??= "is not the office's type";
@@ -117,8 +118,8 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
 
     const nowMs = service.clock();
     const now = formatDateTime(new Date(nowMs));
-    return store.withFiles([{ content: file, kind }], now, ([image]) => {
-      const id = store.insertComplaint({
+    return complaints.withFiles([{ content: file, kind }], now, ([image]) => {
+      const id = complaints.insertComplaint({
         userId,
         complaintBy: fields.get('name')?.trim() || null,
         officeId: Number(fields.get('category')),
@@ -128,7 +129,7 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
         insertedDt: now,
       });
       if (key !== undefined) {
-        store.rememberUploadKey(
+        complaints.rememberUploadKey(
           { userId, ...key, answer: JSON.stringify(filed(id)), createdMs: nowMs },
           nowMs - UPLOAD_KEY_LIFETIME_MS,
         );
@@ -146,7 +147,7 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
    */
   async function fileOnce(userId: number, form: Form, key: string): Promise<Filing> {
     const fingerprint = fingerprintOf(form);
-    const remembered = store.uploadKey(userId, key, service.clock() - UPLOAD_KEY_LIFETIME_MS);
+    const remembered = complaints.uploadKey(userId, key, service.clock() - UPLOAD_KEY_LIFETIME_MS);
     if (remembered !== undefined) {
       if (remembered.fingerprint !== fingerprint) {
         throw new HttpError(422, 'This Idempotency-Key was used for a different complaint');
@@ -178,10 +179,10 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
     const get = (name: string) => (fields.get(name) ?? '').trim();
     const username = get('username') === '' ? null : get('username');
     const taken = () => {
-      if (username !== null && store.userByName(username)) {
+      if (username !== null && citizens.userByName(username)) {
         throw new HttpError(409, 'This username is already taken');
       }
-      if (store.userByMobile(get('mobile'))) {
+      if (citizens.userByMobile(get('mobile'))) {
         throw new HttpError(409, 'This mobile number is already registered');
       }
     };
@@ -193,9 +194,9 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
       untilClientGone(reply),
     );
     try {
-      store.transaction(() => {
+      citizens.transaction(() => {
         taken();
-        store.insertUser({
+        citizens.insertUser({
           full_name: get('name'),
           mobile: get('mobile'),
           email: get('email') || null,
@@ -238,17 +239,17 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
       let form: Form | undefined;
       let kept = 0;
       try {
-        form = await readForm(request, { field: 'image', files: store.files });
+        form = await readForm(request, { names: ['image'], files: complaints.files });
         const { body, stored } =
           key === undefined
             ? { body: filed(await fileComplaint(userId, form)), stored: true }
             : await fileOnce(userId, form, key);
-        if (stored) kept = form.file?.size ?? 0;
+        if (stored) kept = form.files.get('image')?.size ?? 0;
         return answer(reply, body);
       } finally {
         settle(kept);
         // Moved into place when the complaint was written; otherwise removed here.
-        if (form?.file) store.files.discard(form.file);
+        form?.files.forEach((file) => complaints.files.discard(file));
       }
     },
   );

@@ -10,11 +10,14 @@ export default async function referenceRoutes(
   app: FastifyInstance,
   { service }: { service: Service },
 ) {
-  const { store } = service;
+  const { reference } = service;
   const text = { textAnswer: true };
 
   app.get('/getMainCategory', { schema: noBodySchema, config: text }, async (_request, reply) => {
-    return answer(reply, { success: true, main_category: store.officeTypes().map(namedRecord) });
+    return answer(reply, {
+      success: true,
+      main_category: reference.officeTypes().map(namedRecord),
+    });
   });
 
   app.post(
@@ -22,12 +25,15 @@ export default async function referenceRoutes(
     { schema: officesSchema, config: text },
     async (request: FastifyRequest<{ Body: { id: number } }>, reply) => {
       const { id } = request.body;
-      if (!store.hasOfficeType(id)) throw new HttpError(404, 'कार्यालय प्रकार आढळला नाही');
-      return answer(reply, { success: true, category: store.officesOfType(id).map(officeRecord) });
+      if (!reference.hasOfficeType(id)) throw new HttpError(404, 'कार्यालय प्रकार आढळला नाही');
+      return answer(reply, {
+        success: true,
+        category: reference.officesOfType(id).map(officeRecord),
+      });
     },
   );
 
   app.get('/getTalukas', { schema: noBodySchema, config: text }, async (_request, reply) => {
-    return answer(reply, { success: true, category: store.talukas().map(namedRecord) });
+    return answer(reply, { success: true, category: reference.talukas().map(namedRecord) });
   });
 }

@@ -18,7 +18,8 @@ const NOT_BUILT =
 // notes keep a name across builds.
 const isHashed = (path: string) => /[.-][0-9a-f]{32}\.[a-z0-9]+(\.br|\.gz)?$/.test(path);
 
-const isServicePath = (url: string) => url.startsWith('/ComplaintAPI/') || url.startsWith('//');
+const isServicePath = (url: string) =>
+  url.startsWith('/ComplaintAPI/') || url.startsWith('/officer/') || url.startsWith('//');
 
 /** Called on the root instance itself: the not-found handler must cover every path. */
 export async function webRoutes(app: FastifyInstance, { webDir }: { webDir?: string }) {

@@ -1,0 +1,92 @@
+// The officers' console at /officer/: its doors and assets in the open, everything else behind
+// the session check (and the CSRF check of every POST).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import formbody from '@fastify/formbody';
+import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
+
+import { HttpError } from '../http.ts';
+import type { Service } from '../service.ts';
+import { consoleHeaders, PublicPage, sendPage } from './layout.tsx';
+import { requireSession } from './session.ts';
+import signInRoutes, { signOutRoute } from './sign_in.tsx';
+
+type ConsoleRoutes = FastifyPluginAsync<{ service: Service }>;
+
+/**
+ * The route plugins of the signed-in console. Each gets `{ service }`; inside them
+ * `signedInOfficer(request)` and `csrfToken(request)` hold.
+ */
+const AUTHENTICATED_ROUTES: ConsoleRoutes[] = [signOutRoute];
+
+const ASSETS = new Map(
+  [
+    ['console.css', 'text/css; charset=utf-8'],
+    ['console.js', 'text/javascript; charset=utf-8'],
+  ].map(([name, type]) => [
+    name,
+    { type, body: readFileSync(join(import.meta.dirname, 'assets', name)) },
+  ]),
+);
+
+const NOT_FOUND = 'हे पान सापडले नाही.';
+const FAILED = 'काहीतरी बिघडले. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.';
+const REFUSED = 'ही विनंती स्वीकारता आली नाही.';
+
+function ErrorPage({ message }: { message: string }) {
+  return (
+    <PublicPage title="विनंती पूर्ण झाली नाही">
+      <p>{message}</p>
+      <p>
+        <a href="/officer/">मुख्य पानावर जा</a>
+      </p>
+    </PublicPage>
+  );
+}
+
+export default async function officerConsole(
+  app: FastifyInstance,
+  { service }: { service: Service },
+) {
+  // Form bodies are taken here only; the citizens' API keeps to JSON and multipart.
+  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  app.addHook('onSend', async (_request, reply) => {
+    consoleHeaders(reply);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      request.log.info({ status: error.statusCode, reason: error.message }, 'request refused');
+      if (error.headers) reply.headers(error.headers);
+      return sendPage(reply, <ErrorPage message={error.message} />, error.statusCode);
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ status, code: error.code, reason: error.message }, 'request refused');
+      return sendPage(reply, <ErrorPage message={REFUSED} />, status);
+    }
+    request.log.error({ err: error }, 'request failed');
+    return sendPage(reply, <ErrorPage message={FAILED} />, 500);
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    sendPage(reply, <ErrorPage message={NOT_FOUND} />, 404),
+  );
+
+  app.get(
+    '/assets/:name',
+    { schema: { params: { type: 'object', properties: { name: { type: 'string' } } } } },
+    async (request, reply) => {
+      const asset = ASSETS.get((request.params as { name: string }).name);
+      if (asset === undefined) throw new HttpError(404, NOT_FOUND);
+      return reply.type(asset.type).send(asset.body);
+    },
+  );
+
+  await app.register(signInRoutes, { service });
+
+  await app.register(async (signedIn) => {
+    signedIn.addHook('preHandler', requireSession(service));
+    for (const routes of AUTHENTICATED_ROUTES) await signedIn.register(routes, { service });
+  });
+}

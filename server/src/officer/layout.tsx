@@ -1,0 +1,207 @@
+// The frame of every console page: the header with the officer and the sign-out, the navigation,
+// the main part; and how a page is sent, with the console's own headers.
+import type { FastifyReply } from 'fastify';
+import type { ReactElement, ReactNode } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+
+import type { Role, SignedInOfficer } from '../store/officers.ts';
+import { CSRF_FIELD } from './session.ts';
+
+export const CONSOLE_NAME = 'तक्रार निवारण — अधिकारी कक्ष';
+
+export const ROLE_NAMES: Record<Role, string> = {
+  staff: 'कार्यालय कर्मचारी',
+  taluka: 'तालुका अधिकारी',
+  admin: 'जिल्हा प्रशासक',
+};
+
+/** The console's pages load nothing but their own script, style sheet and data: pictures. */
+export const CONSOLE_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join('; ');
+
+/** The headers of every answer of the console. */
+export function consoleHeaders(reply: FastifyReply): FastifyReply {
+  return reply.header('Content-Security-Policy', CONSOLE_CSP).header('Cache-Control', 'no-store');
+}
+
+export function sendPage(reply: FastifyReply, element: ReactElement, status = 200): FastifyReply {
+  return consoleHeaders(reply)
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .send(`<!doctype html>${renderToStaticMarkup(element)}`);
+}
+
+export function CsrfField({ token }: { token: string }) {
+  return <input type="hidden" name={CSRF_FIELD} value={token} />;
+}
+
+function Document({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <html lang="mr">
+      <head>
+        <meta charSet="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>{`${title} — ${CONSOLE_NAME}`}</title>
+        <link rel="stylesheet" href="/officer/assets/console.css" />
+        <script src="/officer/assets/console.js" defer />
+      </head>
+      <body>
+        <a className="skip" href="#main">
+          मुख्य मजकुराकडे जा
+        </a>
+        {children}
+      </body>
+    </html>
+  );
+}
+
+const NAV: { href: string; label: string; adminOnly: boolean }[] = [
+  { href: '/officer/', label: 'तक्रारी', adminOnly: false },
+  { href: '/officer/accounts', label: 'अधिकारी खाती', adminOnly: true },
+  { href: '/officer/audit', label: 'लेखापरीक्षण नोंद', adminOnly: true },
+];
+
+/**
+ * A page of the signed-in console. The title is the page's only h1; the sections of `children`
+ * start at h2. `current` is the navigation entry the page belongs to.
+ */
+export function Page({
+  title,
+  officer,
+  csrf,
+  current,
+  children,
+}: {
+  title: string;
+  officer: SignedInOfficer;
+  csrf: string;
+  current?: string;
+  children: ReactNode;
+}) {
+  const links = NAV.filter((link) => !link.adminOnly || officer.role === 'admin');
+  return (
+    <Document title={title}>
+      <header className="masthead">
+        <p className="brand">{CONSOLE_NAME}</p>
+        <p className="who">
+          {officer.name}
+          <span className="role">
+            {officer.designation === '' ? '' : `${officer.designation}, `}
+            {ROLE_NAMES[officer.role]}
+          </span>
+        </p>
+        <form method="post" action="/officer/sign-out" className="sign-out">
+          <CsrfField token={csrf} />
+          <button type="submit" className="button secondary">
+            बाहेर पडा
+          </button>
+        </form>
+      </header>
+      <nav className="nav" aria-label="मुख्य मेनू">
+        <ul>
+          {links.map((link) => (
+            <li key={link.href}>
+              <a href={link.href} aria-current={link.href === current ? 'page' : undefined}>
+                {link.label}
+              </a>
+            </li>
+          ))}
+        </ul>
+      </nav>
+      <main id="main" className="main">
+        <h1>{title}</h1>
+        {children}
+      </main>
+    </Document>
+  );
+}
+
+/** A page before the sign-in: the sign-in, the set-up, a refusal. */
+export function PublicPage({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Document title={title}>
+      <header className="masthead">
+        <p className="brand">{CONSOLE_NAME}</p>
+      </header>
+      <main id="main" className="main narrow">
+        <h1>{title}</h1>
+        {children}
+      </main>
+    </Document>
+  );
+}
+
+/** The summary of a refused form at the top of the page, each message linking to its field. */
+export function ErrorSummary({ errors }: { errors: Record<string, string> }) {
+  const entries = Object.entries(errors);
+  if (entries.length === 0) return null;
+  return (
+    <div className="error-summary" role="alert" aria-labelledby="error-summary-title">
+      <h2 id="error-summary-title">काहीतरी चुकले आहे</h2>
+      <ul>
+        {entries.map(([field, message]) => (
+          <li key={field}>
+            <a href={`#${field}`}>{message}</a>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** A labelled text field with its hint and its message, the typed value kept. */
+export function Field({
+  name,
+  label,
+  value,
+  error,
+  hint,
+  type = 'text',
+  autoComplete,
+  inputMode,
+}: {
+  name: string;
+  label: string;
+  value?: string;
+  error?: string;
+  hint?: string;
+  type?: 'text' | 'password';
+  autoComplete?: string;
+  inputMode?: 'numeric';
+}) {
+  const described = [hint ? `${name}-hint` : '', error ? `${name}-error` : '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div className={error ? 'field has-error' : 'field'}>
+      <label htmlFor={name}>{label}</label>
+      {hint ? (
+        <p className="hint" id={`${name}-hint`}>
+          {hint}
+        </p>
+      ) : null}
+      {error ? (
+        <p className="error" id={`${name}-error`}>
+          {error}
+        </p>
+      ) : null}
+      <input
+        id={name}
+        name={name}
+        type={type}
+        defaultValue={value}
+        autoComplete={autoComplete}
+        inputMode={inputMode}
+        aria-describedby={described === '' ? undefined : described}
+        aria-invalid={error ? true : undefined}
+      />
+    </div>
+  );
+}

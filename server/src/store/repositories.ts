@@ -1,0 +1,31 @@
+// The repositories of the service, one per domain, all over the one database.
+import type { Clock } from '../dates.ts';
+import type { Db } from '../db.ts';
+import type { FileStore } from '../file_store.ts';
+import { Audit } from './audit.ts';
+import { Citizens } from './citizens.ts';
+import { Complaints } from './complaints.ts';
+import { Officers } from './officers.ts';
+import { Queue } from './queue.ts';
+import { ReferenceData } from './reference.ts';
+
+export interface Repositories {
+  citizens: Citizens;
+  reference: ReferenceData;
+  complaints: Complaints;
+  officers: Officers;
+  /** The officers' view of the complaints, always within a scope. */
+  queue: Queue;
+  audit: Audit;
+}
+
+export function openRepositories(db: Db, files: FileStore, clock: Clock): Repositories {
+  return {
+    citizens: new Citizens(db),
+    reference: new ReferenceData(db),
+    complaints: new Complaints(db, files),
+    officers: new Officers(db),
+    queue: new Queue(db, clock),
+    audit: new Audit(db, clock),
+  };
+}
