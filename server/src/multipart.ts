@@ -19,9 +19,18 @@ export interface FileParts {
   files: FileStore;
 }
 
-export async function readForm(request: FastifyRequest, fileParts?: FileParts): Promise<Form> {
+export const emptyForm = (): Form => ({ fields: new Map(), files: new Map() });
+
+/**
+ * Reads the request's form into `form` (a new one unless given: a caller that passes its own
+ * still has the fields read before a failure, to show them again).
+ */
+export async function readForm(
+  request: FastifyRequest,
+  fileParts?: FileParts,
+  form = emptyForm(),
+): Promise<Form> {
   if (!request.isMultipart()) throw new HttpError(415, 'Request is not multipart/form-data');
-  const form: Form = { fields: new Map(), files: new Map() };
   try {
     await readParts(request, form, fileParts);
     return form;
@@ -51,7 +60,9 @@ async function readParts(request: FastifyRequest, form: Form, fileParts?: FilePa
       }
       form.files.set(part.fieldname, await fileParts.files.receive(part.file));
       // The parser stops a file at the size limit and marks it cut short.
-      if (part.file.truncated) throw new HttpError(413, 'File is too large');
+      if (part.file.truncated) {
+        throw new HttpError(413, 'File is too large', { [part.fieldname]: 'is too large' });
+      }
     } else {
       if (part.valueTruncated || part.fieldnameTruncated) {
         throw new HttpError(413, 'Form field is too large');

@@ -8,7 +8,9 @@ import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify'
 
 import { HttpError } from '../http.ts';
 import type { Service } from '../service.ts';
+import complaintRoutes from './complaint.tsx';
 import { consoleHeaders, PublicPage, sendPage } from './layout.tsx';
+import queueRoutes from './queue.tsx';
 import { requireSession } from './session.ts';
 import signInRoutes, { signOutRoute } from './sign_in.tsx';
 
@@ -18,7 +20,7 @@ type ConsoleRoutes = FastifyPluginAsync<{ service: Service }>;
  * The route plugins of the signed-in console. Each gets `{ service }`; inside them
  * `signedInOfficer(request)` and `csrfToken(request)` hold.
  */
-const AUTHENTICATED_ROUTES: ConsoleRoutes[] = [signOutRoute];
+const AUTHENTICATED_ROUTES: ConsoleRoutes[] = [signOutRoute, queueRoutes, complaintRoutes];
 
 const ASSETS = new Map(
   [
