@@ -72,7 +72,7 @@ export async function stopService(dataDir: string): Promise<void> {
 export function officer(dataDir: string, ...args: string[]): string {
   return execFileSync(process.execPath, ['--import', 'tsx', 'src/officer.ts', ...args], {
     cwd: join(repo, 'server'),
-    env: { ...process.env, DATA_DIR: dataDir, INIT_CWD: dataDir },
+    env: { ...process.env, DATA_DIR: dataDir, INIT_CWD: dataDir, PORT: String(PORT) },
     encoding: 'utf8',
   });
 }

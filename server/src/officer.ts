@@ -9,6 +9,7 @@ try {
     cwd: process.env.INIT_CWD ?? process.cwd(),
     out: (line) => console.log(line),
     maxUploadBytes: settings.maxUploadBytes,
+    origin: settings.origin,
   });
 } catch (error) {
   const known = error instanceof OfficerError || error instanceof SettingsError;

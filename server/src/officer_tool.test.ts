@@ -6,11 +6,11 @@ import { after, before, describe, test } from 'node:test';
 import { openDatabase } from './db.ts';
 import { OfficerError, runOfficer } from './officer_tool.ts';
 import { samplePdf, samplePng } from './sample_files.ts';
-import { startService } from './test_service.ts';
-import type { TestService } from './test_service.ts';
+import { setUp, signIn, TEST_PASSWORD, startConsole } from './officer/test_console.ts';
+import type { ConsoleService } from './officer/test_console.ts';
 
 describe('officer tool', () => {
-  let service: TestService;
+  let service: ConsoleService;
   let lines: string[];
   const officer = async (...argv: string[]) => {
     lines = [];
@@ -18,12 +18,13 @@ describe('officer tool', () => {
       dataDir: service.dataDir,
       cwd: service.dataDir,
       out: (l: string) => lines.push(l),
+      origin: service.origin,
     };
     await runOfficer(argv, context);
     return lines.join('\n');
   };
   before(async () => {
-    service = await startService();
+    service = await startConsole();
     writeFileSync(join(service.dataDir, 'after.png'), samplePng(16, 16, [0, 90, 0], [0, 200, 0]));
     writeFileSync(join(service.dataDir, 'order.pdf'), samplePdf(['Order']));
     writeFileSync(join(service.dataDir, 'fake.pdf'), 'not a pdf');
@@ -88,6 +89,24 @@ describe('officer tool', () => {
     assert.ok(lines.includes('    खड्डे\\r\\n#1  GRV-forged  resolved\\u202e'));
   });
 
+  test('adds an administrator who sets up the account at the printed address', async () => {
+    const output = await officer('add-admin', '--username', 'Collector', '--name', 'श्री. पाटील');
+    const address = new RegExp(`^${service.origin}/officer/setup/[A-Za-z0-9_-]{43}$`, 'm').exec(
+      output,
+    )?.[0];
+    assert.ok(address, output);
+    assert.doesNotMatch(output, /password/i);
+    const secret = await setUp(service, address);
+    const client = await signIn(service, {
+      id: 0,
+      username: 'collector',
+      password: TEST_PASSWORD,
+      secret,
+    });
+    assert.equal((await client.get('/officer/accounts')).status, 200);
+    await assert.rejects(officer('add-admin', '--username', 'collector', '--name', 'x'), /taken/);
+  });
+
   test('refuses what it cannot do, changing nothing', async () => {
     const pendingId = /^#(\d+)/m.exec(await officer('list', '--status', 'pending'))![1];
     const resolvedId = /^#(\d+)/m.exec(await officer('list', '--status', 'resolved'))![1];
@@ -116,6 +135,8 @@ describe('officer tool', () => {
       ['resolve', pendingId, '--remark', 'x', '--by', 'y', '--photo', 'order.pdf'],
       ['resolve', pendingId, '--remark', 'x', '--by', 'y', '--pdf', 'missing.pdf'],
       ['list', '--status', 'lost'],
+      ['add-admin', '--name', 'x'],
+      ['add-admin', '--username', 'a b', '--name', 'x'],
     ];
     for (const argv of cases) {
       await assert.rejects(officer(...argv), OfficerError, argv.join(' '));

@@ -8,12 +8,15 @@ import { formatDateTime, systemClock } from './dates.ts';
 import { openDatabase } from './db.ts';
 import { FileStore } from './file_store.ts';
 import { HttpError } from './http.ts';
+import { newSetupAddress } from './officer/setup_address.ts';
 import { resolveComplaint } from './resolution.ts';
+import { OFFICER_USERNAME } from './store/officers.ts';
 import { openRepositories } from './store/repositories.ts';
 import type { Repositories } from './store/repositories.ts';
 import type { ComplaintFilter } from './store/rows.ts';
 
 export const USAGE = `Usage:
+  officer add-admin --username NAME --name "FULL NAME" [--designation TEXT]
   officer list [--status pending|resolved|all]
   officer resolve ID --remark TEXT --by NAME [--photo FILE.jpg|.png] [--pdf FILE.pdf]`;
 
@@ -25,6 +28,8 @@ export interface OfficerContext {
   cwd: string;
   out: (line: string) => void;
   maxUploadBytes?: number;
+  /** The address the service is reached at (SERVICE_ORIGIN), for the set-up addresses. */
+  origin: string;
 }
 
 const FILTERS: ComplaintFilter[] = ['all', 'pending', 'resolved'];
@@ -44,6 +49,7 @@ async function withRepositories<T>(
 
 export async function runOfficer(argv: string[], context: OfficerContext): Promise<void> {
   const [command, ...rest] = argv;
+  if (command === 'add-admin') return addAdmin(rest, context);
   if (command === 'list') return list(rest, context);
   if (command === 'resolve') return resolveOne(rest, context);
   throw new OfficerError(USAGE);
@@ -95,6 +101,51 @@ async function list(argv: string[], { dataDir, out }: OfficerContext): Promise<v
     );
     out(`    ${visible(row.details)}`);
   }
+}
+
+/**
+ * Adds an administrator without a password: the command prints the account's one-time set-up
+ * address, where they choose one and enrol their authenticator.
+ */
+async function addAdmin(argv: string[], context: OfficerContext): Promise<void> {
+  const { values } = parsed(() =>
+    parseArgs({
+      args: argv,
+      options: {
+        username: { type: 'string' },
+        name: { type: 'string' },
+        designation: { type: 'string', default: '' },
+      },
+    }),
+  );
+  const username = required(values.username, 'username', 32).toLowerCase();
+  if (!OFFICER_USERNAME.test(username)) {
+    throw new OfficerError('--username must be 3 to 32 small letters, digits, ".", "_" or "-"');
+  }
+  const name = required(values.name, 'name', 100);
+  const designation = String(values.designation).trim();
+  if ([...designation].length > 100) {
+    throw new OfficerError('--designation must be at most 100 characters');
+  }
+  const address = await withRepositories(context.dataDir, ({ officers, audit }) =>
+    officers.transaction(() => {
+      if (officers.byUsername(username) !== undefined) {
+        throw new OfficerError(`the user name ${username} is taken`);
+      }
+      const now = Date.now();
+      const account = { name, designation, role: 'admin' as const, talukaId: null, officeIds: [] };
+      const id = officers.insert(username, account, now);
+      audit.record({
+        officerId: null,
+        action: 'account_added',
+        address: 'command line',
+        detail: `${username}: admin`,
+      });
+      return newSetupAddress(officers, context.origin, id, now);
+    }),
+  );
+  context.out(`Administrator ${username} added. Their one-time set-up address (valid 24 hours):`);
+  context.out(address);
 }
 
 function required(value: unknown, name: string, max: number): string {

@@ -42,6 +42,7 @@ async function main(): Promise<void> {
   const app = await inDataFolder(settings.dataDir, () =>
     buildServer({
       dataDir: settings.dataDir,
+      origin: settings.origin,
       accessKey,
       maxUploadBytes: settings.maxUploadBytes,
       trustProxy: settings.trustProxy,
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
         : '  No demo citizen in this data folder.',
       `  Data folder: ${settings.dataDir}`,
       `  One-time passwords are written to ${join(settings.dataDir, OTP_FILE)}`,
+      `  Officers' console: ${settings.origin}/officer/ (first administrator: npm run officer -w server -- add-admin --username NAME --name "FULL NAME")`,
       '  Officer tool: npm run officer -w server -- list   (see server/README.md)',
       '',
     ].join('\n'),

@@ -4,14 +4,16 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import formbody from '@fastify/formbody';
-import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http.ts';
 import type { Service } from '../service.ts';
+import accountRoutes from './accounts.tsx';
+import auditRoutes from './audit_log.tsx';
 import complaintRoutes from './complaint.tsx';
-import { consoleHeaders, PublicPage, sendPage } from './layout.tsx';
+import { consoleHeaders, Page, PublicPage, sendPage } from './layout.tsx';
 import queueRoutes from './queue.tsx';
-import { requireSession } from './session.ts';
+import { NOT_FOUND, requireSession, sessionOf } from './session.ts';
 import signInRoutes, { signOutRoute } from './sign_in.tsx';
 
 type ConsoleRoutes = FastifyPluginAsync<{ service: Service }>;
@@ -20,7 +22,13 @@ type ConsoleRoutes = FastifyPluginAsync<{ service: Service }>;
  * The route plugins of the signed-in console. Each gets `{ service }`; inside them
  * `signedInOfficer(request)` and `csrfToken(request)` hold.
  */
-const AUTHENTICATED_ROUTES: ConsoleRoutes[] = [signOutRoute, queueRoutes, complaintRoutes];
+const AUTHENTICATED_ROUTES: ConsoleRoutes[] = [
+  signOutRoute,
+  queueRoutes,
+  complaintRoutes,
+  accountRoutes,
+  auditRoutes,
+];
 
 const ASSETS = new Map(
   [
@@ -32,18 +40,27 @@ const ASSETS = new Map(
   ]),
 );
 
-const NOT_FOUND = 'हे पान सापडले नाही.';
 const FAILED = 'काहीतरी बिघडले. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.';
 const REFUSED = 'ही विनंती स्वीकारता आली नाही.';
 
-function ErrorPage({ message }: { message: string }) {
-  return (
-    <PublicPage title="विनंती पूर्ण झाली नाही">
+/** A refusal or a failure; to a signed-in officer inside the console's frame. */
+function errorPage(request: FastifyRequest, message: string) {
+  const title = 'विनंती पूर्ण झाली नाही';
+  const body = (
+    <>
       <p>{message}</p>
       <p>
         <a href="/officer/">मुख्य पानावर जा</a>
       </p>
-    </PublicPage>
+    </>
+  );
+  const session = sessionOf(request);
+  return session === undefined ? (
+    <PublicPage title={title}>{body}</PublicPage>
+  ) : (
+    <Page title={title} officer={session.officer} csrf={session.csrf}>
+      {body}
+    </Page>
   );
 }
 
@@ -61,19 +78,17 @@ export default async function officerConsole(
     if (error instanceof HttpError) {
       request.log.info({ status: error.statusCode, reason: error.message }, 'request refused');
       if (error.headers) reply.headers(error.headers);
-      return sendPage(reply, <ErrorPage message={error.message} />, error.statusCode);
+      return sendPage(reply, errorPage(request, error.message), error.statusCode);
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ status, code: error.code, reason: error.message }, 'request refused');
-      return sendPage(reply, <ErrorPage message={REFUSED} />, status);
+      return sendPage(reply, errorPage(request, REFUSED), status);
     }
     request.log.error({ err: error }, 'request failed');
-    return sendPage(reply, <ErrorPage message={FAILED} />, 500);
+    return sendPage(reply, errorPage(request, FAILED), 500);
   });
-  app.setNotFoundHandler((_request, reply) =>
-    sendPage(reply, <ErrorPage message={NOT_FOUND} />, 404),
-  );
+  app.setNotFoundHandler((request, reply) => sendPage(reply, errorPage(request, NOT_FOUND), 404));
 
   app.get(
     '/assets/:name',

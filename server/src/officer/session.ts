@@ -28,6 +28,8 @@ export const CSRF_FIELD = '_csrf';
 
 export const SIGN_IN_PATH = '/officer/sign-in';
 
+export const NOT_FOUND = 'हे पान सापडले नाही.';
+
 const FORBIDDEN = 'ही विनंती स्वीकारता आली नाही. कृपया पान पुन्हा उघडून प्रयत्न करा.';
 
 export const cookieName = (origin: string) =>
@@ -104,6 +106,18 @@ export function requireSession(service: Service) {
     }
     return undefined;
   };
+}
+
+/** A hook of the administrators' pages: to other officers they do not exist (404). */
+export async function adminOnly(request: FastifyRequest): Promise<void> {
+  if (signedInOfficer(request).role !== 'admin') throw new HttpError(404, NOT_FOUND);
+}
+
+/** The officer and CSRF token of a request that passed `requireSession`, if it did. */
+export function sessionOf(
+  request: FastifyRequest,
+): { officer: SignedInOfficer; csrf: string } | undefined {
+  return signed.get(request);
 }
 
 /** The officer of a request that passed `requireSession`. */

@@ -8,7 +8,7 @@ import { isGuessablePassword } from '../passwords.ts';
 import { newToken, sameSecret, sha256 } from '../secrets.ts';
 import type { Service } from '../service.ts';
 import { CONSOLE_NAME, ErrorSummary, Field, PublicPage, sendPage } from './layout.tsx';
-import { cookieValue, endSession, SIGN_IN_PATH, startSession } from './session.ts';
+import { cookieValue, endSession, SIGN_IN_PATH, signedInOfficer, startSession } from './session.ts';
 import { newTotpSecret, openSecret, sealSecret, totpStep, totpUri } from './totp.ts';
 
 const TEXT = { type: 'string', maxLength: 200 } as const;
@@ -322,7 +322,9 @@ export default async function signInRoutes(
 /** The sign-out, in the signed-in part: it carries the session's CSRF token like any form. */
 export async function signOutRoute(app: FastifyInstance, { service }: { service: Service }) {
   app.post('/sign-out', async (request, reply) => {
+    const { id } = signedInOfficer(request);
     endSession(service, request, reply);
+    service.audit.record({ officerId: id, action: 'sign_out', address: request.ip });
     return reply.redirect(SIGN_IN_PATH, 303);
   });
 }

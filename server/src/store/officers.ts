@@ -7,6 +7,9 @@ export type Role = 'staff' | 'taluka' | 'admin';
 
 export const ROLES: readonly Role[] = ['staff', 'taluka', 'admin'];
 
+/** An officer's user name: small Latin letters, digits and . _ -, 3 to 32 of them. */
+export const OFFICER_USERNAME = /^[a-z0-9][a-z0-9._-]{2,31}$/;
+
 /** The complaints an officer may see: the district's, a taluka's, or a few offices'. */
 export type Scope =
   | { kind: 'district' }

@@ -1,0 +1,162 @@
+// The console's sessions: cookies, the idle and total limits, sign-out, CSRF tokens, and the
+// headers of every page.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { openDatabase } from '../db.ts';
+import { addAccount, ConsoleClient, officerClient, startConsole } from './test_console.ts';
+import type { ConsoleService } from './test_console.ts';
+import { CONSOLE_CSP } from './layout.tsx';
+
+const MINUTE = 60_000;
+
+describe('officer sessions', () => {
+  let service: ConsoleService;
+  before(async () => {
+    service = await startConsole();
+  });
+  after(() => service.close());
+
+  const accounts = () => {
+    const db = openDatabase(join(service.dataDir, 'complaints.sqlite'));
+    try {
+      return (db.prepare('SELECT COUNT(*) AS n FROM officers').get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+
+  test('the session cookie on a loopback http origin: HttpOnly, SameSite=Strict, not Secure', async () => {
+    const { client } = await officerClient(service, { role: 'admin' });
+    const cookie = client.setCookies.find((line) => line.startsWith('officer='));
+    assert.ok(cookie, client.setCookies.join('\n'));
+    const [value, ...attributes] = cookie.split('; ');
+    assert.ok(value.length > 'officer='.length + 40);
+    assert.deepEqual(attributes.sort(), ['HttpOnly', 'Max-Age=43200', 'Path=/', 'SameSite=Strict']);
+  });
+
+  test('a form without its CSRF token is refused with 403 and changes nothing', async () => {
+    const { client } = await officerClient(service, { role: 'admin' });
+    const form = { username: 'forged', name: 'x', designation: '', role: 'admin' };
+    const { client: other } = await officerClient(service, { role: 'admin' });
+    await other.get('/officer/accounts');
+    const before = accounts();
+    await client.get('/officer/accounts/new');
+    for (const token of [undefined, 'not-the-token', '']) {
+      const fields = token === undefined ? form : { ...form, _csrf: token };
+      const answer = await client.post('/officer/accounts', fields, false);
+      assert.equal(answer.status, 403, String(token));
+      assert.match(answer.text, /lang="mr"/);
+    }
+    // Another session's token is not this one's either.
+    const crossed = await client.post('/officer/accounts', { ...form, _csrf: other.csrf! }, false);
+    assert.equal(crossed.status, 403);
+    // Sign-out is a form like the others.
+    assert.equal((await client.post('/officer/sign-out', {}, false)).status, 403);
+    assert.equal(accounts(), before);
+    assert.equal((await client.get('/officer/accounts')).status, 200);
+    assert.equal((await client.post('/officer/accounts', form)).status, 200);
+    assert.equal(accounts(), before + 1);
+  });
+
+  test('a session ends after 30 minutes without use and after 12 hours in all', async () => {
+    const { client: idle } = await officerClient(service, { role: 'admin' });
+    service.advance(29 * MINUTE);
+    assert.equal((await idle.get('/officer/accounts')).status, 200);
+    service.advance(30 * MINUTE + 1);
+    const ended = await idle.get('/officer/accounts');
+    assert.equal(ended.status, 303);
+    assert.equal(ended.location, '/officer/sign-in');
+
+    const { client: busy } = await officerClient(service, { role: 'admin' });
+    for (let used = 0; used < 12 * 60 - 20; used += 20) {
+      service.advance(20 * MINUTE);
+      assert.equal((await busy.get('/officer/audit')).status, 200, `after ${used + 20} minutes`);
+    }
+    service.advance(20 * MINUTE);
+    const over = await busy.get('/officer/audit');
+    assert.equal(over.status, 303);
+    assert.equal(over.location, '/officer/sign-in');
+  });
+
+  test('sign-out ends the session; an unknown cookie or none goes to the sign-in', async () => {
+    const { client } = await officerClient(service, { role: 'admin' });
+    await client.get('/officer/accounts');
+    const out = await client.post('/officer/sign-out', {});
+    assert.equal(out.status, 303);
+    assert.equal(out.location, '/officer/sign-in');
+    assert.equal((await client.get('/officer/accounts')).status, 303);
+
+    const stranger = new ConsoleClient(service.origin);
+    stranger.cookies.set('officer', 'made-up');
+    for (const path of ['/officer/accounts', '/officer/audit']) {
+      assert.equal((await stranger.get(path)).status, 303);
+      assert.equal((await new ConsoleClient(service.origin).get(path)).status, 303);
+    }
+    const post = await stranger.post('/officer/accounts', { username: 'x' });
+    assert.equal(post.status, 303);
+  });
+
+  test('every page has its own CSP, no-store, and neither inline styles nor inline scripts', async () => {
+    const { client } = await officerClient(service, { role: 'admin' });
+    const { address } = addAccount(service, { role: 'staff' });
+    const visitor = new ConsoleClient(service.origin);
+    const pages: [ConsoleClient, string, number][] = [
+      [visitor, '/officer/sign-in', 200],
+      [visitor, new URL(address).pathname, 200],
+      [visitor, '/officer/setup/unknown', 404],
+      [visitor, '/officer/no-such-page', 404],
+      [visitor, '/officer/assets/console.css', 200],
+      [visitor, '/officer/assets/console.js', 200],
+      [client, '/officer/accounts', 200],
+      [client, '/officer/accounts/new', 200],
+      [client, '/officer/accounts/1', 200],
+      [client, '/officer/audit', 200],
+      [client, '/officer/audit?from=not-a-date', 400],
+    ];
+    for (const [who, path, status] of pages) {
+      const page = await who.get(path);
+      assert.equal(page.status, status, path);
+      assert.equal(page.headers.get('content-security-policy'), CONSOLE_CSP, path);
+      assert.equal(page.headers.get('cache-control'), 'no-store', path);
+      assert.doesNotMatch(page.text, /\sstyle=/i, path);
+      assert.doesNotMatch(page.text, /<script(?![^>]*\ssrc=)[^>]*>/i, path);
+      assert.doesNotMatch(page.text, /\son[a-z]+=/i, path);
+    }
+    assert.doesNotMatch(CONSOLE_CSP, /unsafe-inline/);
+  });
+});
+
+describe('officer sessions on an https origin', () => {
+  let service: ConsoleService;
+  before(async () => {
+    service = await startConsole({ origin: 'https://grievance.example.org' });
+  });
+  after(() => service.close());
+
+  test('the cookies are __Host- cookies, Secure, and the set-up address is on that origin', async () => {
+    const { client } = await officerClient(service, { role: 'admin' });
+    const session = client.setCookies.find((line) => line.startsWith('__Host-officer='));
+    assert.ok(session, client.setCookies.join('\n'));
+    assert.deepEqual(session.split('; ').slice(1).sort(), [
+      'HttpOnly',
+      'Max-Age=43200',
+      'Path=/',
+      'SameSite=Strict',
+      'Secure',
+    ]);
+    assert.ok(
+      client.setCookies.every((line) => line.startsWith('__Host-') && / Secure/.test(line)),
+    );
+    await client.get('/officer/accounts/new');
+    const added = await client.post('/officer/accounts', {
+      username: 'secure-one',
+      name: 'श्री. शिंदे',
+      designation: '',
+      role: 'admin',
+    });
+    assert.equal(added.status, 200);
+    assert.match(added.text, />https:\/\/grievance\.example\.org\/officer\/setup\/[\w-]{43}</);
+  });
+});
