@@ -93,7 +93,9 @@ function queueAddress(query: Query, start: { after: QueueKey } | { before: Queue
   return `/officer/?${params.toString()}`;
 }
 
-const count = (n: number | undefined) => `(${(n ?? 0).toLocaleString('en-IN')})`;
+// Digits grouped the Indian way (10,00,000); one formatter, as making one costs more than using it.
+const GROUPED = new Intl.NumberFormat('en-IN');
+const count = (n: number | undefined) => `(${GROUPED.format(n ?? 0)})`;
 
 function uniqueBy<T>(items: T[], key: (item: T) => number): T[] {
   const seen = new Set<number>();
@@ -261,9 +263,9 @@ function Row({ row, now }: { row: QueueRow; now: number }) {
 
 /** The text's first words, cut at a word's end. */
 function firstWords(text: string, max = 80): string {
-  if ([...text].length <= max) return text;
-  const cut = [...text].slice(0, max).join('');
-  return `${cut.slice(0, Math.max(cut.lastIndexOf(' '), max / 2))}…`;
+  if (text.length <= max) return text;
+  const end = text.lastIndexOf(' ', max);
+  return `${text.slice(0, end > max / 2 ? end : max)}…`;
 }
 
 export default async function queueRoutes(app: FastifyInstance, { service }: { service: Service }) {

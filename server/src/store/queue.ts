@@ -157,6 +157,8 @@ const FEW_MATCHES = 5000;
 
 export class Queue {
   private readonly prepared = new Map<string, Statement>();
+  private keptVersion = '';
+  private readonly keptByScope = new Map<string, unknown>();
 
   constructor(
     private readonly db: Db,
@@ -275,10 +277,34 @@ export class Queue {
   }
 
   /**
+   * What `compute` gives for the scope, kept until the database changes (here or in another
+   * process) or the minute turns: the counts and the offices, read on every page of the queue.
+   */
+  private kept<T>(kind: string, scope: Scope, compute: () => T): T {
+    const changes = this.statement('SELECT total_changes() AS n').get() as { n: number };
+    const version = [
+      this.db.pragma('data_version', { simple: true }),
+      changes.n,
+      Math.floor(this.clock() / 60_000),
+    ].join(' ');
+    if (version !== this.keptVersion) {
+      this.keptVersion = version;
+      this.keptByScope.clear();
+    }
+    const key = `${kind} ${JSON.stringify(scope)}`;
+    if (!this.keptByScope.has(key)) this.keptByScope.set(key, compute());
+    return this.keptByScope.get(key) as T;
+  }
+
+  /**
    * How many of the officer's complaints each choice of each filter holds, whatever the other
    * filters: read from the per-office tally and, for the ages, the last 30 days' pending ones.
    */
   counts(scope: Scope): QueueCounts {
+    return this.kept('counts', scope, () => this.countNow(scope));
+  }
+
+  private countNow(scope: Scope): QueueCounts {
     const tallyScope = inScope(scope, 't.office_id');
     const tally = this.statement(
       `SELECT t.office_id, o.main_category_id, o.taluka_id, t.status, t.low_rated, t.n
@@ -333,6 +359,10 @@ export class Queue {
 
   /** The offices the officer may see, by taluka, type and name. */
   offices(scope: Scope): VisibleOffice[] {
+    return this.kept('offices', scope, () => this.officesNow(scope));
+  }
+
+  private officesNow(scope: Scope): VisibleOffice[] {
     const where = inScope(scope, 'o.id');
     return this.statement(
       `SELECT o.id, o.name, o.main_category_id, t.name AS type_name, o.taluka_id,
