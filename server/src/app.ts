@@ -12,7 +12,7 @@ import { systemClock } from './dates.ts';
 import type { Clock } from './dates.ts';
 import { openDatabase } from './db.ts';
 import { FileStore } from './file_store.ts';
-import { COMPRESSION, errorHandler } from './http.ts';
+import { COMPRESSION, errorHandler, requestLogForm } from './http.ts';
 import { FileOtpSender, OTP_FILE } from './otp_sender.ts';
 import type { OtpSender } from './otp_sender.ts';
 import { HashPool, Passwords, PRODUCTION_SCRYPT_COST } from './passwords.ts';
@@ -105,8 +105,13 @@ export interface ServerOptions {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const maxUploadBytes = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
   const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const logger = options.logger ?? { level: 'info' };
   const app = Fastify({
-    logger: options.logger ?? { level: 'info' },
+    // Whatever the log's settings, a request is logged in a form that masks secrets in its path.
+    logger:
+      typeof logger === 'object'
+        ? { ...logger, serializers: { ...logger.serializers, req: requestLogForm } }
+        : logger,
     bodyLimit: 64 * 1024,
     // See ConnectionLimits; a client that goes away meanwhile leaves the hash queue at once
     // (see untilClientGone).

@@ -116,6 +116,18 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   return answer(reply, { message: 'Internal error' }, 500);
 }
 
+/** A request's path as the log may show it: the token of an officer's set-up address masked. */
+export const loggedUrl = (url: string) => url.replace(/(\/officer\/setup\/)[^/?#]+/, '$1***');
+
+/** The log's form of a request: Fastify's own, with the path masked. */
+export const requestLogForm = (request: FastifyRequest) => ({
+  method: request.method,
+  url: loggedUrl(request.url),
+  host: request.host,
+  remoteAddress: request.ip,
+  remotePort: request.socket?.remotePort,
+});
+
 /** Aborted when the client closes the connection before its answer has been sent. */
 export function untilClientGone(reply: FastifyReply): AbortSignal {
   const controller = new AbortController();

@@ -1,4 +1,5 @@
-// The officer's side of the service, from the command line: list complaints, resolve one.
+// The officer's side of the service, from the command line: add the first administrator, list
+// complaints, resolve one.
 import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';

@@ -195,8 +195,8 @@ export class Service {
    * Whom a hash of the request is for: its client's address, and whether sign-ins from there
    * failed lately. Read before the request's own attempt is counted.
    */
-  requester(request: FastifyRequest): Requester {
-    return { address: request.ip, guessing: this.signIn.attemptsFrom(request.ip) > 0 };
+  requester(request: FastifyRequest, guard = this.signIn): Requester {
+    return { address: request.ip, guessing: guard.attemptsFrom(request.ip) > 0 };
   }
 
   /** Starts a session and returns its token; only the token's digest is stored. */

@@ -142,6 +142,32 @@ describe('officer accounts', () => {
     );
   });
 
+  test('a new set-up address replaces the password and the authenticator once it is used', async () => {
+    const { client: admin } = await officerClient(service, { role: 'admin' });
+    const { login, client: old } = await officerClient(service, { role: 'staff', officeIds: [4] });
+    await admin.get(`/officer/accounts/${login.id}`);
+    const issued = await admin.post(`/officer/accounts/${login.id}/setup-address`, {});
+    assert.equal(issued.status, 200);
+    const address = /(http:\/\/[^<]+\/officer\/setup\/[\w-]{43})</.exec(issued.text)?.[1];
+    assert.ok(address);
+    // Until the new set-up is done the account works as before.
+    assert.equal((await old.get('/officer/accounts')).status, 404);
+    const secret = await setUp(service, address);
+    assert.notEqual(secret, login.secret);
+    assert.equal((await old.get('/officer/accounts')).status, 303);
+    await assert.rejects(signIn(service, login));
+    await signIn(service, { ...login, secret });
+    const rows = withDb(
+      service,
+      (db) =>
+        db
+          .prepare(`SELECT action FROM audit WHERE detail = ? ORDER BY id`)
+          .pluck()
+          .all(login.username) as string[],
+    );
+    assert.deepEqual(rows, ['set_up_address', 'sign_in_failed']);
+  });
+
   test('the audit trail refuses changes: the database allows neither update nor delete', () => {
     withDb(service, (db) => {
       assert.throws(() => db.prepare(`UPDATE audit SET detail = 'x'`).run(), /append-only/);

@@ -3,6 +3,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http.ts';
+import { accountSchema, changeAccountSchema, newAccountSchema } from '../schemas/officer.ts';
+import type { AccountForm } from '../schemas/officer.ts';
 import type { Service } from '../service.ts';
 import { OFFICER_USERNAME, ROLES } from '../store/officers.ts';
 import type { OfficerAccount, OfficerRow, Role } from '../store/officers.ts';
@@ -10,35 +12,6 @@ import type { NamedRow, OfficeRow } from '../store/rows.ts';
 import { CsrfField, ErrorSummary, Field, Page, ROLE_NAMES, sendPage } from './layout.tsx';
 import { adminOnly, csrfToken, NOT_FOUND, signedInOfficer } from './session.ts';
 import { newSetupAddress } from './setup_address.ts';
-
-const TEXT = { type: 'string', maxLength: 200 } as const;
-const IDS = { anyOf: [TEXT, { type: 'array', items: TEXT, maxItems: 1000 }] } as const;
-
-const accountBody = {
-  type: 'object',
-  properties: {
-    username: TEXT,
-    name: TEXT,
-    designation: TEXT,
-    role: TEXT,
-    taluka: TEXT,
-    offices: IDS,
-  },
-} as const;
-
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
-} as const;
-
-interface AccountForm {
-  username?: string;
-  name?: string;
-  designation?: string;
-  role?: string;
-  taluka?: string;
-  offices?: string | string[];
-}
 
 const MESSAGES = {
   username: 'वापरकर्ता नाव 3 ते 32 अक्षरांचे असावे: लहान इंग्रजी अक्षरे, अंक, . _ -',
@@ -266,6 +239,32 @@ export default async function accountRoutes(
     );
   });
 
+  /** The one showing of a set-up address. */
+  const addressPage = (request: FastifyRequest, title: string, done: string, address: string) => (
+    <Page {...frame(request, title)}>
+      <div className="notice" role="status">
+        <p>
+          {done} खाली दिलेला पत्ता त्यांना सुरक्षितपणे द्या: तो 24 तास चालेल आणि एकदाच वापरता येईल. तो पुन्हा
+          दाखवला जाणार नाही.
+        </p>
+      </div>
+      <h2>खाते तयार करण्याचा पत्ता</h2>
+      <p>
+        <code
+          className="address"
+          data-copy=""
+          data-copy-label="पत्ता कॉपी करा"
+          data-copied-label="कॉपी झाला"
+        >
+          {address}
+        </code>
+      </p>
+      <p>
+        <a href="/officer/accounts">सर्व खात्यांकडे परत जा</a>
+      </p>
+    </Page>
+  );
+
   const newAccountPage = (
     request: FastifyRequest,
     form: AccountForm,
@@ -296,7 +295,7 @@ export default async function accountRoutes(
 
   app.post(
     '/accounts',
-    { schema: { body: accountBody } },
+    { schema: newAccountSchema },
     async (request: FastifyRequest<{ Body: AccountForm }>, reply) => {
       const form = request.body;
       const username = (form.username ?? '').trim().toLowerCase();
@@ -322,28 +321,12 @@ export default async function accountRoutes(
       });
       return sendPage(
         reply,
-        <Page {...frame(request, 'खाते जोडले')}>
-          <div className="notice" role="status">
-            <p>
-              {read.account.name} ({username}) यांचे खाते जोडले. खाली दिलेला पत्ता त्यांना सुरक्षितपणे द्या: तो
-              24 तास चालेल आणि एकदाच वापरता येईल. तो पुन्हा दाखवला जाणार नाही.
-            </p>
-          </div>
-          <h2>खाते तयार करण्याचा पत्ता</h2>
-          <p>
-            <code
-              className="address"
-              data-copy=""
-              data-copy-label="पत्ता कॉपी करा"
-              data-copied-label="कॉपी झाला"
-            >
-              {address}
-            </code>
-          </p>
-          <p>
-            <a href="/officer/accounts">सर्व खात्यांकडे परत जा</a>
-          </p>
-        </Page>,
+        addressPage(
+          request,
+          'खाते जोडले',
+          `${read.account.name} (${username}) यांचे खाते जोडले.`,
+          address,
+        ),
       );
     },
   );
@@ -374,6 +357,17 @@ export default async function accountRoutes(
               बदल जतन करा
             </button>
           </form>
+          <h2>नवीन पासवर्ड आणि कोड</h2>
+          <p>
+            फोन हरवला किंवा पासवर्ड विसरला तर नवीन पत्ता द्या. तो वापरल्यावर जुना पासवर्ड आणि जुन्या ॲपमधील
+            कोड चालणार नाहीत.
+          </p>
+          <form method="post" action={`/officer/accounts/${row.id}/setup-address`}>
+            <CsrfField token={csrfToken(request)} />
+            <button type="submit" className="button secondary">
+              नवीन पत्ता तयार करा
+            </button>
+          </form>
           <h2>खाते बंद करा</h2>
           <p>बंद केलेले खाते लगेच बाहेर पडते आणि पुन्हा लॉगिन करू शकत नाही.</p>
           <form method="post" action={`/officer/accounts/${row.id}/deactivate`}>
@@ -392,7 +386,7 @@ export default async function accountRoutes(
 
   app.get(
     '/accounts/:id',
-    { schema: { params: idParams } },
+    { schema: accountSchema },
     async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
       const row = accountOf(request);
       return sendPage(
@@ -404,7 +398,7 @@ export default async function accountRoutes(
 
   app.post(
     '/accounts/:id',
-    { schema: { params: idParams, body: accountBody } },
+    { schema: changeAccountSchema },
     async (request: FastifyRequest<{ Params: { id: string }; Body: AccountForm }>, reply) => {
       const row = accountOf(request);
       if (row.active !== 1) throw new HttpError(404, NOT_FOUND);
@@ -431,8 +425,33 @@ export default async function accountRoutes(
   );
 
   app.post(
+    '/accounts/:id/setup-address',
+    { schema: accountSchema },
+    async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+      const row = accountOf(request);
+      if (row.active !== 1) throw new HttpError(404, NOT_FOUND);
+      const address = newSetupAddress(officers, service.origin, row.id, service.clock());
+      audit.record({
+        officerId: signedInOfficer(request).id,
+        action: 'set_up_address',
+        address: request.ip,
+        detail: row.username,
+      });
+      return sendPage(
+        reply,
+        addressPage(
+          request,
+          'नवीन पत्ता तयार झाला',
+          `${row.name} (${row.username}) यांच्यासाठी नवीन पत्ता तयार झाला.`,
+          address,
+        ),
+      );
+    },
+  );
+
+  app.post(
     '/accounts/:id/deactivate',
-    { schema: { params: idParams } },
+    { schema: accountSchema },
     async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
       const row = accountOf(request);
       const admin = signedInOfficer(request);

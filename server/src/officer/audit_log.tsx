@@ -3,6 +3,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { formatDateTime } from '../dates.ts';
+import { auditSchema } from '../schemas/officer.ts';
+import type { AuditFilter } from '../schemas/officer.ts';
 import type { Service } from '../service.ts';
 import type { AuditAction } from '../store/audit.ts';
 import { Page, sendPage } from './layout.tsx';
@@ -15,32 +17,13 @@ export const ACTION_NAMES: Record<AuditAction, string> = {
   sign_in_failed: 'अयशस्वी लॉगिन',
   sign_out: 'बाहेर पडले',
   set_up: 'खाते तयार केले',
+  set_up_address: 'खाते तयार करण्याचा नवीन पत्ता दिला',
   account_added: 'खाते जोडले',
   account_changed: 'खाते बदलले',
   account_deactivated: 'खाते बंद केले',
   number_shown: 'मोबाईल नंबर पाहिला',
   resolved: 'तक्रार निकाली काढली',
 };
-
-const DATE = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
-const ID = '^[1-9][0-9]{0,14}$';
-
-const querySchema = {
-  type: 'object',
-  properties: {
-    officer: { type: 'string', pattern: `^$|${ID}` },
-    from: { type: 'string', pattern: `^$|${DATE}` },
-    to: { type: 'string', pattern: `^$|${DATE}` },
-    before: { type: 'string', pattern: ID },
-  },
-} as const;
-
-interface AuditFilter {
-  officer?: string;
-  from?: string;
-  to?: string;
-  before?: string;
-}
 
 /** Midnight at the start of a local "yyyy-MM-dd", `days` later; undefined for none. */
 function localDay(date: string | undefined, days = 0): number | undefined {
@@ -55,7 +38,7 @@ export default async function auditRoutes(app: FastifyInstance, { service }: { s
 
   app.get(
     '/audit',
-    { schema: { querystring: querySchema } },
+    { schema: auditSchema },
     async (request: FastifyRequest<{ Querystring: AuditFilter }>, reply) => {
       const filter = request.query;
       const rows = service.audit.page({

@@ -8,6 +8,7 @@ import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http.ts';
+import { assetSchema } from '../schemas/officer.ts';
 import type { Service } from '../service.ts';
 import accountRoutes from './accounts.tsx';
 import auditRoutes from './audit_log.tsx';
@@ -100,9 +101,9 @@ export default async function officerConsole(
 
   app.get(
     '/assets/:name',
-    { schema: { params: { type: 'object', properties: { name: { type: 'string' } } } } },
-    async (request, reply) => {
-      const asset = ASSETS.get((request.params as { name: string }).name);
+    { schema: assetSchema },
+    async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
+      const asset = ASSETS.get(request.params.name);
       if (asset === undefined) throw new HttpError(404, NOT_FOUND);
       return reply.type(asset.type).send(asset.body);
     },

@@ -1,6 +1,7 @@
 // The sign-in with its second factor under the attempt limits, and the one-time set-up address.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import { openDatabase } from '../db.ts';
@@ -161,4 +162,24 @@ describe('officer sign-in and set-up', () => {
     assert.equal(expired.status, 404);
     assert.match(expired.text, /मुदत संपली/);
   });
+});
+
+test('the log shows no set-up token, however the address was asked for', async (t) => {
+  const logged: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logged.push(chunk.toString());
+      done();
+    },
+  });
+  const service = await startConsole({ logger: { level: 'info', stream } });
+  t.after(() => service.close());
+  const { address } = addAccount(service, { role: 'admin' });
+  const token = address.split('/').at(-1) ?? '';
+  const path = new URL(address).pathname;
+  await setUp(service, address);
+  for (const asked of [path, `${path}?again=1`, `${path}/`])
+    await new ConsoleClient(service.origin).get(asked);
+  assert.ok(logged.some((line) => line.includes('/officer/setup/***')));
+  assert.ok(logged.every((line) => !line.includes(token)));
 });

@@ -6,52 +6,12 @@ import QRCode from 'qrcode';
 import { HttpError, untilClientGone } from '../http.ts';
 import { isGuessablePassword } from '../passwords.ts';
 import { newToken, sameSecret, sha256 } from '../secrets.ts';
+import { setupPageSchema, setupSchema, signInSchema } from '../schemas/officer.ts';
+import type { SetupBody, SignInBody } from '../schemas/officer.ts';
 import type { Service } from '../service.ts';
 import { CONSOLE_NAME, ErrorSummary, Field, PublicPage, sendPage } from './layout.tsx';
 import { cookieValue, endSession, SIGN_IN_PATH, signedInOfficer, startSession } from './session.ts';
 import { newTotpSecret, openSecret, sealSecret, totpStep, totpUri } from './totp.ts';
-
-const TEXT = { type: 'string', maxLength: 200 } as const;
-
-const signInSchema = {
-  body: {
-    type: 'object',
-    required: ['username', 'password', 'code', 'form'],
-    properties: { username: TEXT, password: TEXT, code: TEXT, form: TEXT },
-  },
-};
-
-const setupSchema = {
-  params: {
-    type: 'object',
-    properties: { token: { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$' } },
-  },
-  body: {
-    type: 'object',
-    required: ['password', 'confirm', 'code'],
-    properties: { password: TEXT, confirm: TEXT, code: TEXT },
-  },
-};
-
-const tokenParams = {
-  params: {
-    type: 'object',
-    properties: { token: { type: 'string', maxLength: 100 } },
-  },
-};
-
-interface SignInBody {
-  username: string;
-  password: string;
-  code: string;
-  form: string;
-}
-
-interface SetupBody {
-  password: string;
-  confirm: string;
-  code: string;
-}
 
 const WRONG_SIGN_IN = 'वापरकर्ता नाव, पासवर्ड किंवा कोड चुकीचा आहे.';
 const FORM_EXPIRED = 'पान जुने झाले होते. कृपया पुन्हा लॉगिन करा.';
@@ -93,7 +53,7 @@ function SignInPage({
         <Field
           name="code"
           label="ॲपमधील 6 अंकी कोड"
-          hint="ऑथेंटिकेटर ॲपमध्ये आत्ता दिसणारा कोड"
+          hint="ऑथेंटिकेटर ॲपमध्ये आत्ता दिसणारा कोड; एक कोड एकदाच वापरता येतो"
           autoComplete="one-time-code"
           inputMode="numeric"
         />
@@ -202,7 +162,7 @@ export default async function signInRoutes(
       if (expected === undefined || !sameSecret(form, expected)) {
         return showSignIn(service, reply, 403, { username, error: FORM_EXPIRED });
       }
-      const from = service.requester(request);
+      const from = service.requester(request, service.officerSignIn);
       // Every sign-in counts as it starts, a wrong code too; one that succeeds is given back.
       const giveBack = await service.admit(service.officerSignIn, username.toLowerCase(), request);
       const row = officers.byUsername(username);
@@ -273,7 +233,7 @@ export default async function signInRoutes(
 
   app.get(
     '/setup/:token',
-    { schema: tokenParams },
+    { schema: setupPageSchema },
     async (request: FastifyRequest<{ Params: { token: string } }>, reply) =>
       showSetup(reply, openSetup(request.params.token), {}, 200),
   );
@@ -296,7 +256,7 @@ export default async function signInRoutes(
       }
       const passwordHash = await passwords.hash(
         password,
-        service.requester(request),
+        service.requester(request, service.officerSignIn),
         untilClientGone(reply),
       );
       const done = officers.completeSetup(

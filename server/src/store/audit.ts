@@ -9,23 +9,12 @@ export type AuditAction =
   | 'sign_in_failed'
   | 'sign_out'
   | 'set_up'
+  | 'set_up_address'
   | 'account_added'
   | 'account_changed'
   | 'account_deactivated'
   | 'number_shown'
   | 'resolved';
-
-export const AUDIT_ACTIONS: readonly AuditAction[] = [
-  'sign_in',
-  'sign_in_failed',
-  'sign_out',
-  'set_up',
-  'account_added',
-  'account_changed',
-  'account_deactivated',
-  'number_shown',
-  'resolved',
-];
 
 export interface AuditEntry {
   officerId: number | null;

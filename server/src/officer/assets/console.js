@@ -5,10 +5,10 @@ document.querySelectorAll('[data-copy]').forEach((field) => {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'button secondary';
-  button.textContent = field.getAttribute('data-copy-label') || 'Copy';
+  button.textContent = field.dataset.copyLabel;
   button.addEventListener('click', () => {
     navigator.clipboard.writeText(field.textContent.trim()).then(() => {
-      button.textContent = field.getAttribute('data-copied-label') || 'Copied';
+      button.textContent = field.dataset.copiedLabel;
     });
   });
   field.after(button);
