@@ -15,11 +15,21 @@ import { PRODUCTION_SCRYPT_COST } from '../src/passwords.ts';
 import { answerMemoryRequests, report } from './ipc.ts';
 import type { Request } from './ipc.ts';
 
+/** Sends LIST_FILE at POST /list, or PAGE_FILE as a console page at GET /page. */
 async function serveBare(): Promise<number> {
-  const list = readFileSync(process.env.LIST_FILE ?? '', 'utf8');
+  const { LIST_FILE, PAGE_FILE } = process.env;
   const app = Fastify({ logger: false });
   await app.register(compress, COMPRESSION);
-  app.post('/list', async (_request, reply) => reply.type(TEXT_CONTENT_TYPE).send(list));
+  if (LIST_FILE !== undefined) {
+    const list = readFileSync(LIST_FILE, 'utf8');
+    app.post('/list', async (_request, reply) => reply.type(TEXT_CONTENT_TYPE).send(list));
+  }
+  if (PAGE_FILE !== undefined) {
+    const page = readFileSync(PAGE_FILE, 'utf8');
+    app.get('/page', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page),
+    );
+  }
   app.get('/hello', async () => ({ hello: 'world' }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   return (app.server.address() as { port: number }).port;

@@ -5,8 +5,14 @@
 // numbers (the limiters' bound), and the memory of fifty 10 MB uploads at once. Hostile clients
 // last, each against the quiet service: 3,000 connections from 127.0.0.2 that never finish their
 // headers, and 50 addresses (127.0.0.10-59) guessing passwords while a citizen signs in.
+// Then the officers' queue: a district of 1,000,000 complaints over 200 offices seeded straight
+// into a data folder, the first page of one office's pending queue and of the administrator's
+// whole queue at 20 connections against a bare Fastify sending the same page, and searches over
+// the whole district one at a time.
 //   SERVICE_DIR=path/to/server   measure the service of another checkout (default: this one)
 //   BENCH_ROUNDS=3 BENCH_SECONDS=5   rounds per figure and seconds per round
+//   BENCH_ONLY=queue   only the queue's figures
+//   QUEUE_COMPLAINTS=1000000   the district's complaints
 import { execFileSync, fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -21,6 +27,13 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
+import { DEFAULT_ORIGIN } from '../src/app.ts';
+import { openDatabase } from '../src/db.ts';
+import { cookieName } from '../src/officer/session.ts';
+import { newToken, sha256 } from '../src/secrets.ts';
+import { Officers } from '../src/store/officers.ts';
+import type { OfficerAccount } from '../src/store/officers.ts';
+import { OFFICE_COUNT, seedDistrict, VILLAGES } from './district.ts';
 import type { Report, Request } from './ipc.ts';
 
 const BENCH_DIR = dirname(fileURLToPath(import.meta.url));
@@ -762,4 +775,141 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// ---- the officers' queue ----
+
+const QUEUE_COMPLAINTS = Number(process.env.QUEUE_COMPLAINTS ?? 1_000_000);
+const QUEUE_CONNECTIONS = 20;
+
+/** An account of the role with a live session, written into the data folder: its cookie. */
+function officerCookie(dataDir: string, username: string, account: OfficerAccount): string {
+  const db = openDatabase(join(dataDir, 'complaints.sqlite'));
+  try {
+    const officers = new Officers(db);
+    const now = Date.now();
+    const id = officers.insert(username, account, now);
+    const token = newToken();
+    officers.insertSession(sha256(token), id, newToken(), now, { createdMs: 0, usedMs: 0 });
+    return `${cookieName(DEFAULT_ORIGIN)}=${token}`;
+  } finally {
+    db.close();
+  }
+}
+
+async function queueFigures(): Promise<Figure[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-queue-'));
+  const pageDir = mkdtempSync(join(tmpdir(), 'bench-queue-pages-'));
+  const children: Child[] = [];
+  try {
+    console.log(
+      `\nSeeding the district: ${QUEUE_COMPLAINTS.toLocaleString('en')} complaints over ` +
+        `${OFFICE_COUNT} offices...`,
+    );
+    console.log(`  seeded in ${seedDistrict(dataDir, QUEUE_COMPLAINTS).toFixed(1)} s`);
+    const clerk = officerCookie(dataDir, 'bench-clerk', {
+      name: 'बेंच कर्मचारी',
+      designation: 'लिपिक',
+      role: 'staff',
+      talukaId: null,
+      officeIds: [7],
+    });
+    const admin = officerCookie(dataDir, 'bench-admin', {
+      name: 'बेंच प्रशासक',
+      designation: 'जिल्हाधिकारी',
+      role: 'admin',
+      talukaId: null,
+      officeIds: [],
+    });
+    const service = await start('service_process.ts', [], {
+      SERVICE_DIR,
+      DATA_DIR: dataDir,
+      ACCESS_KEY: randomBytes(30).toString('base64url').slice(0, 39),
+    });
+    children.push(service);
+    const origin = `http://127.0.0.1:${service.port}`;
+    const headers = (cookie: string) => ({ cookie, 'accept-encoding': BROWSER_ENCODINGS });
+
+    const figures: Figure[] = [];
+    const pages: [name: string, cookie: string, path: string][] = [
+      ["One office's pending queue, first page", clerk, '/officer/?status=pending'],
+      ["The administrator's whole queue, first page", admin, '/officer/'],
+    ];
+    for (const [name, cookie, path] of pages) {
+      const answer = await fetch(`${origin}${path}`, { headers: { cookie } });
+      const page = await answer.text();
+      const rows = page.match(/<tr>/g)?.length ?? 0;
+      if (answer.status !== 200 || rows < 51)
+        throw new Error(`${path}: ${answer.status}, ${rows} rows`);
+      const pageFile = join(pageDir, `${figures.length}.html`);
+      writeFileSync(pageFile, page);
+      const bare = await start('references.ts', ['bare'], { PAGE_FILE: pageFile });
+      children.push(bare);
+      const result: Figure = {
+        name: `${name}, ${QUEUE_CONNECTIONS} connections (${Buffer.byteLength(page)} bytes)`,
+        service: [],
+        rss: [],
+        reference: [],
+        referenceName: 'bare Fastify sending the same page, same compression',
+        target: '>= 0.5, p99 <= 50 ms',
+      };
+      for (let round = 0; round < ROUNDS; round += 1) {
+        result.service.push(
+          await sampled(service, result.rss, () =>
+            load({
+              url: `${origin}${path}`,
+              connections: QUEUE_CONNECTIONS,
+              headers: headers(cookie),
+            }),
+          ),
+        );
+        result.reference.push(
+          await load({
+            url: `http://127.0.0.1:${bare.port}/page`,
+            connections: QUEUE_CONNECTIONS,
+            headers: headers(cookie),
+          }),
+        );
+      }
+      printFigure(result);
+      figures.push(result);
+    }
+
+    // One officer searching at a time: numbers, villages, two words, and the commonest word.
+    const searches: [kind: string, text: string][] = [
+      ...Array.from({ length: 10 }, (_, i): [string, string] => [
+        'number',
+        String(((i + 1) * 97_331) % QUEUE_COMPLAINTS),
+      ]),
+      ...Array.from({ length: 10 }, (_, i): [string, string] => ['village', VILLAGES[i * 37]]),
+      ...Array.from({ length: 10 }, (_, i): [string, string] => [
+        'two words',
+        `रस्त्यावर ${VILLAGES[i * 41 + 3]}`,
+      ]),
+      ...Array.from({ length: 5 }, (): [string, string] => ['common word', 'अर्ज']),
+    ];
+    const times: Record<string, number[]> = {};
+    for (const [kind, text] of searches) {
+      const url = `${origin}/officer/?q=${encodeURIComponent(text)}`;
+      const started = performance.now();
+      const answer = await fetch(url, { headers: headers(admin) });
+      await answer.text();
+      if (answer.status !== 200) throw new Error(`search ${text}: ${answer.status}`);
+      (times[kind] ??= []).push(performance.now() - started);
+    }
+    const all = Object.values(times).flat();
+    console.log(`\nSearches over the whole district, one at a time (${all.length})`);
+    for (const [kind, values] of Object.entries(times)) {
+      console.log(
+        `  ${kind.padEnd(12)} median ${median(values).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`,
+      );
+    }
+    console.log(`  all          median ${median(all).toFixed(1)} ms   target: median <= 100 ms`);
+    return figures;
+  } finally {
+    await Promise.all(children.map((child) => stop(child)));
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(pageDir, { recursive: true, force: true });
+  }
+}
+
+if (process.env.BENCH_ONLY !== 'queue') await main();
+printSummary(await queueFigures());

@@ -7,6 +7,8 @@ import type { buildServer as BuildServer } from '../src/app.ts';
 import { answerMemoryRequests, report } from './ipc.ts';
 
 const { SERVICE_DIR = '', DATA_DIR = '', ACCESS_KEY = '' } = process.env;
+// As in production: React's development checks cost the console's pages most of their time.
+process.env.NODE_ENV = 'production';
 const { buildServer } = (await import(pathToFileURL(join(SERVICE_DIR, 'src/app.ts')).href)) as {
   buildServer: typeof BuildServer;
 };

@@ -187,6 +187,63 @@ const MIGRATIONS = [
     SELECT RAISE(ABORT, 'the audit trail is append-only');
   END;
   `,
+  // The officers' queue: pending first, oldest first, over the district and per office; the
+  // count of each office's complaints by state and low rating, kept by the database itself; and
+  // a full-text index of each complaint's area and text.
+  `
+  CREATE INDEX complaints_queue ON complaints(status, inserted_dt, id);
+  CREATE INDEX complaints_office_queue ON complaints(office_id, status, inserted_dt, id);
+  -- The few rated 4 or less, in the same orders (the queue's LOW_RATING).
+  CREATE INDEX complaints_low_queue ON complaints(status, inserted_dt, id)
+    WHERE feedback_rating <= 4;
+  CREATE INDEX complaints_office_low_queue ON complaints(office_id, status, inserted_dt, id)
+    WHERE feedback_rating <= 4;
+  CREATE TABLE complaint_tally (
+    office_id INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    low_rated INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (office_id, status, low_rated)
+  ) WITHOUT ROWID;
+  INSERT INTO complaint_tally (office_id, status, low_rated, n)
+    SELECT office_id, status, COALESCE(feedback_rating <= 4, 0), COUNT(*) FROM complaints
+    GROUP BY 1, 2, 3;
+  CREATE TRIGGER complaint_tallied AFTER INSERT ON complaints BEGIN
+    INSERT INTO complaint_tally (office_id, status, low_rated, n)
+    VALUES (NEW.office_id, NEW.status, COALESCE(NEW.feedback_rating <= 4, 0), 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER complaint_untallied AFTER DELETE ON complaints BEGIN
+    UPDATE complaint_tally SET n = n - 1 WHERE office_id = OLD.office_id AND status = OLD.status
+    AND low_rated = COALESCE(OLD.feedback_rating <= 4, 0);
+  END;
+  CREATE TRIGGER complaint_retallied AFTER UPDATE OF office_id, status, feedback_rating
+  ON complaints BEGIN
+    UPDATE complaint_tally SET n = n - 1 WHERE office_id = OLD.office_id AND status = OLD.status
+    AND low_rated = COALESCE(OLD.feedback_rating <= 4, 0);
+    INSERT INTO complaint_tally (office_id, status, low_rated, n)
+    VALUES (NEW.office_id, NEW.status, COALESCE(NEW.feedback_rating <= 4, 0), 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  -- Letters with their vowel signs and viramas (marks) make one word: Marathi words stay whole.
+  CREATE VIRTUAL TABLE complaint_text USING fts5(
+    area, details, content = 'complaints', content_rowid = 'id',
+    tokenize = "unicode61 remove_diacritics 0 categories 'L* N* Co M*'"
+  );
+  INSERT INTO complaint_text (complaint_text) VALUES ('rebuild');
+  CREATE TRIGGER complaint_text_added AFTER INSERT ON complaints BEGIN
+    INSERT INTO complaint_text (rowid, area, details) VALUES (NEW.id, NEW.area, NEW.details);
+  END;
+  CREATE TRIGGER complaint_text_removed AFTER DELETE ON complaints BEGIN
+    INSERT INTO complaint_text (complaint_text, rowid, area, details)
+    VALUES ('delete', OLD.id, OLD.area, OLD.details);
+  END;
+  CREATE TRIGGER complaint_text_changed AFTER UPDATE OF area, details ON complaints BEGIN
+    INSERT INTO complaint_text (complaint_text, rowid, area, details)
+    VALUES ('delete', OLD.id, OLD.area, OLD.details);
+    INSERT INTO complaint_text (rowid, area, details) VALUES (NEW.id, NEW.area, NEW.details);
+  END;
+  `,
 ];
 
 export function openDatabase(file: string): Db {

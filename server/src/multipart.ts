@@ -1,6 +1,6 @@
-// Reading a multipart form completely: its text fields and at most one file, which streams to a
+// Reading a multipart form completely: its text fields and its files, each of which streams to a
 // temporary file of the file store as it arrives, so that an upload holds little memory. The
-// temporary file is gone again unless the caller keeps it (or discards it) after its checks.
+// temporary files are gone again unless the caller keeps them (or discards them) after its checks.
 import type { FastifyRequest } from 'fastify';
 
 import { diskProblem } from './disk.ts';
@@ -9,23 +9,33 @@ import { HttpError } from './http.ts';
 
 export interface Form {
   fields: Map<string, string>;
-  file?: Incoming & { field: string };
+  /** The files received, by field name. */
+  files: Map<string, Incoming>;
 }
 
-/** Where a form's file goes: its field name and the store that receives it. */
-export interface FilePart {
-  field: string;
+/** Where a form's files go: the names of its file fields and the store that receives them. */
+export interface FileParts {
+  names: readonly string[];
   files: FileStore;
 }
 
-export async function readForm(request: FastifyRequest, filePart?: FilePart): Promise<Form> {
+export const emptyForm = (): Form => ({ fields: new Map(), files: new Map() });
+
+/**
+ * Reads the request's form into `form` (a new one unless given: a caller that passes its own
+ * still has the fields read before a failure, to show them again).
+ */
+export async function readForm(
+  request: FastifyRequest,
+  fileParts?: FileParts,
+  form = emptyForm(),
+): Promise<Form> {
   if (!request.isMultipart()) throw new HttpError(415, 'Request is not multipart/form-data');
-  const form: Form = { fields: new Map() };
   try {
-    await readParts(request, form, filePart);
+    await readParts(request, form, fileParts);
     return form;
   } catch (error) {
-    if (form.file) filePart?.files.discard(form.file);
+    for (const file of form.files.values()) fileParts?.files.discard(file);
     // What is left of the body is read and dropped: the answer then reaches a client that is
     // still sending, and the connection stays usable.
     request.raw.unpipe();
@@ -39,21 +49,25 @@ export async function readForm(request: FastifyRequest, filePart?: FilePart): Pr
   }
 }
 
-async function readParts(request: FastifyRequest, form: Form, filePart?: FilePart) {
-  for await (const part of request.parts()) {
+async function readParts(request: FastifyRequest, form: Form, fileParts?: FileParts) {
+  const limits = { files: Math.max(1, fileParts?.names.length ?? 0) };
+  for await (const part of request.parts({ limits })) {
+    const sentTwice = form.fields.has(part.fieldname) || form.files.has(part.fieldname);
     if (part.type === 'file') {
-      if (filePart === undefined || part.fieldname !== filePart.field) {
+      if (fileParts === undefined || !fileParts.names.includes(part.fieldname) || sentTwice) {
         part.file.resume();
         throw new HttpError(400, `Unexpected file part "${part.fieldname.slice(0, 40)}"`);
       }
-      form.file = { field: part.fieldname, ...(await filePart.files.receive(part.file)) };
+      form.files.set(part.fieldname, await fileParts.files.receive(part.file));
       // The parser stops a file at the size limit and marks it cut short.
-      if (part.file.truncated) throw new HttpError(413, 'File is too large');
+      if (part.file.truncated) {
+        throw new HttpError(413, 'File is too large', { [part.fieldname]: 'is too large' });
+      }
     } else {
       if (part.valueTruncated || part.fieldnameTruncated) {
         throw new HttpError(413, 'Form field is too large');
       }
-      if (form.fields.has(part.fieldname)) {
+      if (sentTwice) {
         throw new HttpError(400, `Field "${part.fieldname.slice(0, 40)}" is sent twice`);
       }
       form.fields.set(part.fieldname, typeof part.value === 'string' ? part.value : '');

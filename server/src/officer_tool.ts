@@ -7,8 +7,10 @@ import { parseArgs } from 'node:util';
 import { DEFAULT_MAX_UPLOAD_BYTES } from './app.ts';
 import { formatDateTime, systemClock } from './dates.ts';
 import { openDatabase } from './db.ts';
-import { FileStore, fileKind, isImage } from './file_store.ts';
+import { FileStore } from './file_store.ts';
+import { HttpError } from './http.ts';
 import { newSetupAddress } from './officer/setup_address.ts';
+import { resolveComplaint } from './resolution.ts';
 import { OFFICER_USERNAME } from './store/officers.ts';
 import { openRepositories } from './store/repositories.ts';
 import type { Repositories } from './store/repositories.ts';
@@ -50,7 +52,7 @@ export async function runOfficer(argv: string[], context: OfficerContext): Promi
   const [command, ...rest] = argv;
   if (command === 'add-admin') return addAdmin(rest, context);
   if (command === 'list') return list(rest, context);
-  if (command === 'resolve') return resolveComplaint(rest, context);
+  if (command === 'resolve') return resolveOne(rest, context);
   throw new OfficerError(USAGE);
 }
 
@@ -154,7 +156,8 @@ function required(value: unknown, name: string, max: number): string {
   return text;
 }
 
-function readAttachment(path: string, wanted: 'image' | 'pdf', context: OfficerContext) {
+/** The file at `path`, read unless it is larger than an upload may be. */
+function readAttachment(path: string, context: OfficerContext): Buffer {
   const full = resolve(context.cwd, path);
   let size: number;
   try {
@@ -164,17 +167,10 @@ function readAttachment(path: string, wanted: 'image' | 'pdf', context: OfficerC
   }
   const max = context.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
   if (size > max) throw new OfficerError(`${full} is larger than ${max} bytes`);
-  const content = readFileSync(full);
-  const kind = fileKind(content);
-  if (kind === undefined || isImage(kind) !== (wanted === 'image')) {
-    throw new OfficerError(
-      `${full} is not ${wanted === 'image' ? 'a JPEG or PNG photograph' : 'a PDF document'}`,
-    );
-  }
-  return { content, kind };
+  return readFileSync(full);
 }
 
-async function resolveComplaint(argv: string[], context: OfficerContext): Promise<void> {
+async function resolveOne(argv: string[], context: OfficerContext): Promise<void> {
   const { values, positionals } = parsed(() =>
     parseArgs({
       args: argv,
@@ -191,24 +187,28 @@ async function resolveComplaint(argv: string[], context: OfficerContext): Promis
     throw new OfficerError(`resolve takes one complaint id\n${USAGE}`);
   }
   const id = Number(positionals[0]);
-  const remark = required(values.remark, 'remark', 1000);
   const by = required(values.by, 'by', 100);
-  const photo =
-    values.photo === undefined ? undefined : readAttachment(String(values.photo), 'image', context);
-  const pdf =
-    values.pdf === undefined ? undefined : readAttachment(String(values.pdf), 'pdf', context);
-  const attachments = [photo, pdf].filter((attachment) => attachment !== undefined);
-
-  const now = formatDateTime(new Date());
-  await withRepositories(context.dataDir, ({ complaints }) =>
-    complaints.withFiles(attachments, now, (names) => {
-      const complaint = complaints.complaintState(id);
-      if (complaint === undefined) throw new OfficerError(`no complaint #${id}`);
-      if (complaint.status !== '0') throw new OfficerError(`complaint #${id} is already resolved`);
-      const nameOf = (attachment: typeof photo) =>
-        attachment === undefined ? null : names[attachments.indexOf(attachment)];
-      complaints.resolve(id, { date: now, by, remark, image: nameOf(photo), pdf: nameOf(pdf) });
-    }),
-  );
+  const read = (path: string | undefined) =>
+    path === undefined ? undefined : readAttachment(path, context);
+  const request = {
+    id,
+    scope: { kind: 'district' } as const,
+    remark: typeof values.remark === 'string' ? values.remark : '',
+    by,
+    photo: read(values.photo),
+    pdf: read(values.pdf),
+    now: formatDateTime(new Date()),
+  };
+  try {
+    await withRepositories(context.dataDir, (repositories) =>
+      resolveComplaint(repositories, request, context.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES),
+    );
+  } catch (error) {
+    if (!(error instanceof HttpError)) throw error;
+    const reasons = Object.entries(error.errors ?? {}).map(
+      ([field, text]) => `\n  --${field}: ${text}`,
+    );
+    throw new OfficerError(`complaint #${id}: ${error.message}${reasons.join('')}`);
+  }
   context.out(`Complaint #${id} resolved by ${by}.`);
 }

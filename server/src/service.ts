@@ -14,6 +14,7 @@ import type { Audit } from './store/audit.ts';
 import type { Citizens } from './store/citizens.ts';
 import type { Complaints } from './store/complaints.ts';
 import type { Officers } from './store/officers.ts';
+import type { Queue } from './store/queue.ts';
 import type { ReferenceData } from './store/reference.ts';
 import type { Repositories } from './store/repositories.ts';
 
@@ -113,6 +114,7 @@ export class Service {
   readonly reference: ReferenceData;
   readonly complaints: Complaints;
   readonly officers: Officers;
+  readonly queue: Queue;
   readonly audit: Audit;
   /** The address the service is reached at (https:// but on this machine). */
   readonly origin: string;
@@ -144,6 +146,7 @@ export class Service {
       reference: this.reference,
       complaints: this.complaints,
       officers: this.officers,
+      queue: this.queue,
       audit: this.audit,
     } = parts.repositories);
     ({

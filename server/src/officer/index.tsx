@@ -1,6 +1,7 @@
 // The officers' console at /officer/: its doors and assets in the open, everything else behind
 // the session check (and the CSRF check of every POST).
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import formbody from '@fastify/formbody';
@@ -9,10 +10,12 @@ import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest 
 import { HttpError } from '../http.ts';
 import { assetSchema } from '../schemas/officer.ts';
 import type { Service } from '../service.ts';
-import { consoleHeaders, Page, PublicPage, sendPage } from './layout.tsx';
-import { NOT_FOUND, requireSession, sessionOf } from './session.ts';
 import accountRoutes from './accounts.tsx';
 import auditRoutes from './audit_log.tsx';
+import complaintRoutes from './complaint.tsx';
+import { consoleHeaders, Page, PublicPage, sendPage } from './layout.tsx';
+import queueRoutes from './queue.tsx';
+import { NOT_FOUND, requireSession, sessionOf } from './session.ts';
 import signInRoutes, { signOutRoute } from './sign_in.tsx';
 
 type ConsoleRoutes = FastifyPluginAsync<{ service: Service }>;
@@ -21,16 +24,29 @@ type ConsoleRoutes = FastifyPluginAsync<{ service: Service }>;
  * The route plugins of the signed-in console. Each gets `{ service }`; inside them
  * `signedInOfficer(request)` and `csrfToken(request)` hold.
  */
-const AUTHENTICATED_ROUTES: ConsoleRoutes[] = [signOutRoute, accountRoutes, auditRoutes];
+const AUTHENTICATED_ROUTES: ConsoleRoutes[] = [
+  signOutRoute,
+  queueRoutes,
+  complaintRoutes,
+  accountRoutes,
+  auditRoutes,
+];
+
+// The Devanagari face for the desktops that have none of their own (most Linux ones).
+const FONT = createRequire(import.meta.url).resolve(
+  '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf',
+);
 
 const ASSETS = new Map(
   [
-    ['console.css', 'text/css; charset=utf-8'],
-    ['console.js', 'text/javascript; charset=utf-8'],
-  ].map(([name, type]) => [
-    name,
-    { type, body: readFileSync(join(import.meta.dirname, 'assets', name)) },
-  ]),
+    ['console.css', 'text/css; charset=utf-8', join(import.meta.dirname, 'assets', 'console.css')],
+    [
+      'console.js',
+      'text/javascript; charset=utf-8',
+      join(import.meta.dirname, 'assets', 'console.js'),
+    ],
+    ['noto-sans-devanagari.ttf', 'font/ttf', FONT],
+  ].map(([name, type, path]) => [name, { type, body: readFileSync(path) }]),
 );
 
 const FAILED = 'काहीतरी बिघडले. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.';

@@ -54,10 +54,10 @@ function idempotencyKey(header: string | string[] | undefined): string | undefin
 }
 
 /** What identifies a complaint's form: its fields and its file's content. */
-function fingerprintOf({ fields, file }: Form): string {
+function fingerprintOf({ fields, files }: Form): string {
   const entries = [...fields].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   return createHash('sha256')
-    .update(JSON.stringify([entries, file?.sha256 ?? null]))
+    .update(JSON.stringify([entries, files.get('image')?.sha256 ?? null]))
     .digest('hex');
 }
 
@@ -85,9 +85,10 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
    */
   async function fileComplaint(
     userId: number,
-    { fields, file }: Form,
+    { fields, files }: Form,
     key?: { key: string; fingerprint: string },
   ): Promise<number> {
+    const file = files.get('image');
     const tainted = COMPLAINT_TEXTS.filter((name) => hasControlCharacters(fields.get(name) ?? ''));
     if (tainted.length > 0) {
       throw new HttpError(
@@ -238,17 +239,17 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
       let form: Form | undefined;
       let kept = 0;
       try {
-        form = await readForm(request, { field: 'image', files: complaints.files });
+        form = await readForm(request, { names: ['image'], files: complaints.files });
         const { body, stored } =
           key === undefined
             ? { body: filed(await fileComplaint(userId, form)), stored: true }
             : await fileOnce(userId, form, key);
-        if (stored) kept = form.file?.size ?? 0;
+        if (stored) kept = form.files.get('image')?.size ?? 0;
         return answer(reply, body);
       } finally {
         settle(kept);
         // Moved into place when the complaint was written; otherwise removed here.
-        if (form?.file) complaints.files.discard(form.file);
+        form?.files.forEach((file) => complaints.files.discard(file));
       }
     },
   );

@@ -80,7 +80,7 @@ function statements(db: Db) {
     resolve: db.prepare(
       `UPDATE complaints SET status = '1', resolve_date = @date, solved_by = @by,
        remark = @remark, resolved_image = @image, resolved_pdf = @pdf, modified_by = @by,
-       modified_dt = @date WHERE id = @id`,
+       modified_dt = @date WHERE id = @id AND status = '0'`,
     ),
     feedback: db.prepare(
       `UPDATE complaints SET feedback_rating = @rating, feedback_comment = @comment,
@@ -195,8 +195,9 @@ export class Complaints extends Repository {
     this.sql.insertUploadKey.run(key);
   }
 
-  resolve(id: number, resolution: Resolution): void {
-    this.sql.resolve.run({ ...resolution, id });
+  /** Resolves a pending complaint; false when it is not pending (any more). */
+  resolve(id: number, resolution: Resolution): boolean {
+    return this.sql.resolve.run({ ...resolution, id }).changes === 1;
   }
 
   saveFeedback(id: number, feedback: Feedback): void {

@@ -6,6 +6,7 @@ import { Audit } from './audit.ts';
 import { Citizens } from './citizens.ts';
 import { Complaints } from './complaints.ts';
 import { Officers } from './officers.ts';
+import { Queue } from './queue.ts';
 import { ReferenceData } from './reference.ts';
 
 export interface Repositories {
@@ -13,6 +14,8 @@ export interface Repositories {
   reference: ReferenceData;
   complaints: Complaints;
   officers: Officers;
+  /** The officers' view of the complaints, always within a scope. */
+  queue: Queue;
   audit: Audit;
 }
 
@@ -22,6 +25,7 @@ export function openRepositories(db: Db, files: FileStore, clock: Clock): Reposi
     reference: new ReferenceData(db),
     complaints: new Complaints(db, files),
     officers: new Officers(db),
+    queue: new Queue(db, clock),
     audit: new Audit(db, clock),
   };
 }

@@ -1,0 +1,335 @@
+// The officer's first page: the complaints they may see, pending first and oldest first, with
+// filters in the address (a GET form), each choice's count beside it, and pages by keyset.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { HttpError } from '../http.ts';
+import type { Service } from '../service.ts';
+import { AGES, daysBetween, LOW_RATING } from '../store/queue.ts';
+import type {
+  Age,
+  QueueCounts,
+  QueueFilters,
+  QueueKey,
+  QueueRow,
+  VisibleOffice,
+} from '../store/queue.ts';
+import { AttachmentIcon, displayDate, NOT_FOUND, STATUS_NAMES } from './complaint.tsx';
+import { Page, sendPage } from './layout.tsx';
+import { csrfToken, signedInOfficer } from './session.ts';
+
+const ID = { type: 'string', pattern: '^([1-9][0-9]{0,9})?$' } as const;
+const KEY = {
+  type: 'string',
+  pattern: '^[01]_\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d_[1-9][0-9]{0,14}$',
+};
+
+const querySchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      q: { type: 'string', maxLength: 200 },
+      status: { type: 'string', enum: ['', 'pending', 'resolved'] },
+      type: ID,
+      office: ID,
+      taluka: ID,
+      age: { type: 'string', enum: ['', ...AGES.map(String)] },
+      rating: { type: 'string', enum: ['', 'low'] },
+      after: KEY,
+      before: KEY,
+    },
+  },
+};
+
+type Query = Partial<
+  Record<'q' | 'status' | 'type' | 'office' | 'taluka' | 'age' | 'rating', string>
+> & {
+  after?: string;
+  before?: string;
+};
+
+const FILTER_NAMES = ['q', 'status', 'type', 'office', 'taluka', 'age', 'rating'] as const;
+
+const keyText = (key: QueueKey) => `${key.status}_${key.insertedDt}_${key.id}`;
+
+function keyOf(text: string): QueueKey {
+  const [status, insertedDt, id] = text.split('_');
+  return { status, insertedDt, id: Number(id) };
+}
+
+const number = (value: string | undefined) => (value ? Number(value) : undefined);
+
+/** The filters of the address; 404 for a choice outside what the officer may see. */
+function filtersOf(query: Query, offices: VisibleOffice[]): QueueFilters {
+  const filters: QueueFilters = {
+    status: query.status === '' ? undefined : (query.status as QueueFilters['status']),
+    officeType: number(query.type),
+    office: number(query.office),
+    taluka: number(query.taluka),
+    olderThan: query.age ? (Number(query.age) as Age) : undefined,
+    lowRated: query.rating === 'low' || undefined,
+    search: query.q?.trim() || undefined,
+  };
+  const visible = (id: number | undefined, of: (office: VisibleOffice) => number) =>
+    id === undefined || offices.some((office) => of(office) === id);
+  if (
+    !visible(filters.office, (office) => office.id) ||
+    !visible(filters.taluka, (office) => office.taluka_id) ||
+    !visible(filters.officeType, (office) => office.main_category_id)
+  ) {
+    throw new HttpError(404, NOT_FOUND);
+  }
+  return filters;
+}
+
+/** The address of the queue with these filters and this page start. */
+function queueAddress(query: Query, start: { after: QueueKey } | { before: QueueKey }) {
+  const params = new URLSearchParams();
+  for (const name of FILTER_NAMES) {
+    const value = query[name];
+    if (value) params.set(name, value);
+  }
+  if ('after' in start) params.set('after', keyText(start.after));
+  else params.set('before', keyText(start.before));
+  return `/officer/?${params.toString()}`;
+}
+
+// Digits grouped the Indian way (10,00,000); one formatter, as making one costs more than using it.
+const GROUPED = new Intl.NumberFormat('en-IN');
+const count = (n: number | undefined) => `(${GROUPED.format(n ?? 0)})`;
+
+function uniqueBy<T>(items: T[], key: (item: T) => number): T[] {
+  const seen = new Set<number>();
+  return items.filter((item) => !seen.has(key(item)) && seen.add(key(item)));
+}
+
+function Select({
+  name,
+  label,
+  value,
+  options,
+}: {
+  name: string;
+  label: string;
+  value: string | undefined;
+  options: [value: string, text: string][];
+}) {
+  return (
+    <div className="field">
+      <label htmlFor={`filter-${name}`}>{label}</label>
+      <select id={`filter-${name}`} name={name} defaultValue={value ?? ''}>
+        {options.map(([option, text]) => (
+          <option key={option} value={option}>
+            {text}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+function Filters({
+  query,
+  counts,
+  offices,
+}: {
+  query: Query;
+  counts: QueueCounts;
+  offices: VisibleOffice[];
+}) {
+  const types = uniqueBy(offices, (office) => office.main_category_id);
+  const talukas = uniqueBy(offices, (office) => office.taluka_id);
+  return (
+    <form
+      method="get"
+      action="/officer/"
+      className="filters"
+      role="search"
+      aria-label="तक्रारी गाळा"
+    >
+      <div className="field search">
+        <label htmlFor="filter-q">शोधा</label>
+        <p className="hint" id="filter-q-hint">
+          तक्रार क्रमांक (उदा. GRV-2026-000123), परिसर किंवा तक्रारीतील शब्द
+        </p>
+        <input
+          id="filter-q"
+          name="q"
+          type="search"
+          defaultValue={query.q}
+          aria-describedby="filter-q-hint"
+        />
+      </div>
+      <Select
+        name="status"
+        label="स्थिती"
+        value={query.status}
+        options={[
+          ['', `सर्व ${count(counts.all)}`],
+          ['pending', `${STATUS_NAMES['0']} ${count(counts.status.pending)}`],
+          ['resolved', `${STATUS_NAMES['1']} ${count(counts.status.resolved)}`],
+        ]}
+      />
+      <Select
+        name="type"
+        label="कार्यालयाचा प्रकार"
+        value={query.type}
+        options={[
+          ['', 'सर्व प्रकार'],
+          ...types.map((office): [string, string] => [
+            String(office.main_category_id),
+            `${office.type_name} ${count(counts.officeTypes.get(office.main_category_id))}`,
+          ]),
+        ]}
+      />
+      <Select
+        name="office"
+        label="कार्यालय"
+        value={query.office}
+        options={[
+          ['', 'सर्व कार्यालये'],
+          ...offices.map((office): [string, string] => [
+            String(office.id),
+            `${office.name} ${count(counts.offices.get(office.id))}`,
+          ]),
+        ]}
+      />
+      <Select
+        name="taluka"
+        label="तालुका"
+        value={query.taluka}
+        options={[
+          ['', 'सर्व तालुके'],
+          ...talukas.map((office): [string, string] => [
+            String(office.taluka_id),
+            `${office.taluka_name} ${count(counts.talukas.get(office.taluka_id))}`,
+          ]),
+        ]}
+      />
+      <Select
+        name="age"
+        label="प्रलंबित कालावधी"
+        value={query.age}
+        options={[
+          ['', 'कोणताही'],
+          ...AGES.map((days): [string, string] => [
+            String(days),
+            `${days} दिवसांपेक्षा जास्त ${count(counts.olderThan[days])}`,
+          ]),
+        ]}
+      />
+      <div className="field checks">
+        <label htmlFor="filter-rating">
+          <input
+            id="filter-rating"
+            type="checkbox"
+            name="rating"
+            value="low"
+            defaultChecked={query.rating === 'low'}
+          />{' '}
+          {`${LOW_RATING} किंवा कमी गुण दिलेल्या ${count(counts.lowRated)}`}
+        </label>
+      </div>
+      <div className="field actions">
+        <button type="submit" className="button">
+          दाखवा
+        </button>{' '}
+        <a href="/officer/">सर्व निवडी काढा</a>
+      </div>
+    </form>
+  );
+}
+
+function Row({ row, now }: { row: QueueRow; now: number }) {
+  const pendingDays = daysBetween(row.inserted_dt, row.resolve_date ?? now);
+  return (
+    <tr>
+      <th scope="row">
+        <a href={`/officer/complaints/${row.id}`}>{row.complaint_no}</a>
+      </th>
+      <td>{displayDate(row.inserted_dt)}</td>
+      <td className="number">{row.status === '0' ? pendingDays : '—'}</td>
+      <td>
+        {row.office_name}
+        <span className="sub">{row.taluka_name}</span>
+      </td>
+      <td>{row.area}</td>
+      <td className="text">{firstWords(row.details)}</td>
+      <td>{row.image === null ? null : <AttachmentIcon name={row.image} />}</td>
+      <td>{STATUS_NAMES[row.status === '0' ? '0' : '1']}</td>
+      <td className="number">{row.feedback_rating === null ? '—' : `${row.feedback_rating}/10`}</td>
+    </tr>
+  );
+}
+
+/** The text's first words, cut at a word's end. */
+function firstWords(text: string, max = 80): string {
+  if (text.length <= max) return text;
+  const end = text.lastIndexOf(' ', max);
+  return `${text.slice(0, end > max / 2 ? end : max)}…`;
+}
+
+export default async function queueRoutes(app: FastifyInstance, { service }: { service: Service }) {
+  const { queue } = service;
+
+  app.get(
+    '/',
+    { schema: querySchema },
+    async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
+      const officer = signedInOfficer(request);
+      const { query } = request;
+      const offices = queue.offices(officer.scope);
+      const filters = filtersOf(query, offices);
+      const start = query.after
+        ? { after: keyOf(query.after) }
+        : query.before
+          ? { before: keyOf(query.before) }
+          : undefined;
+      const page = queue.page(officer.scope, filters, start);
+      const counts = queue.counts(officer.scope);
+      const now = service.clock();
+      return sendPage(
+        reply,
+        <Page title="तक्रारी" officer={officer} csrf={csrfToken(request)} current="/officer/">
+          <Filters query={query} counts={counts} offices={offices} />
+          {page.rows.length === 0 ? (
+            <p className="notice">या निवडीनुसार एकही तक्रार नाही.</p>
+          ) : (
+            <table className="queue">
+              <caption>तक्रारी: प्रलंबित आधी, त्यातही सर्वात जुन्या आधी</caption>
+              <thead>
+                <tr>
+                  <th scope="col">तक्रार क्रमांक</th>
+                  <th scope="col">नोंदवली</th>
+                  <th scope="col">प्रलंबित दिवस</th>
+                  <th scope="col">कार्यालय व तालुका</th>
+                  <th scope="col">परिसर</th>
+                  <th scope="col">तक्रार</th>
+                  <th scope="col">जोडणी</th>
+                  <th scope="col">स्थिती</th>
+                  <th scope="col">गुण</th>
+                </tr>
+              </thead>
+              <tbody>
+                {page.rows.map((row) => (
+                  <Row key={row.id} row={row} now={now} />
+                ))}
+              </tbody>
+            </table>
+          )}
+          <nav className="pager" aria-label="पाने">
+            {page.previous ? (
+              <a href={queueAddress(query, { before: page.previous })} rel="prev">
+                ← मागील पान
+              </a>
+            ) : null}
+            {page.next ? (
+              <a href={queueAddress(query, { after: page.next })} rel="next">
+                पुढील पान →
+              </a>
+            ) : null}
+          </nav>
+        </Page>,
+      );
+    },
+  );
+}

@@ -1,0 +1,397 @@
+// The officers' view of the complaints: the queue, its counts and one complaint in full. Every
+// query takes the officer's scope and applies it in its SQL, so that a complaint outside it is
+// never read: to the officer it does not exist.
+import type { Statement } from 'better-sqlite3';
+
+import { formatDateTime } from '../dates.ts';
+import type { Clock } from '../dates.ts';
+import type { Db } from '../db.ts';
+import type { Scope } from './officers.ts';
+
+export type QueueStatus = 'pending' | 'resolved';
+
+/** The ages a pending complaint may be filtered by, in days. */
+export const AGES = [7, 15, 30] as const;
+export type Age = (typeof AGES)[number];
+
+/** A rating at or below this is a low one. */
+export const LOW_RATING = 4;
+
+export const PAGE_SIZE = 50;
+
+export interface QueueFilters {
+  status?: QueueStatus;
+  officeType?: number;
+  office?: number;
+  taluka?: number;
+  /** Pending for more than this many days. */
+  olderThan?: Age;
+  lowRated?: boolean;
+  /** A complaint's number, or words of its area and text. */
+  search?: string;
+}
+
+/** A row's place in the queue's order: pending first, then by date lodged, then by id. */
+export interface QueueKey {
+  status: string;
+  insertedDt: string;
+  id: number;
+}
+
+/** Where a page starts: after a key (the next page) or before one (the previous page). */
+export type PageStart = { after: QueueKey } | { before: QueueKey } | undefined;
+
+export interface QueueRow {
+  id: number;
+  complaint_no: string;
+  inserted_dt: string;
+  status: string;
+  resolve_date: string | null;
+  office_name: string;
+  taluka_name: string;
+  area: string;
+  /** The text's beginning. */
+  details: string;
+  /** The citizen's photo or PDF. */
+  image: string | null;
+  feedback_rating: number | null;
+}
+
+export interface QueuePage {
+  rows: QueueRow[];
+  next?: QueueKey;
+  previous?: QueueKey;
+}
+
+/** How many of the officer's complaints each filter's choice holds. */
+export interface QueueCounts {
+  all: number;
+  status: Record<QueueStatus, number>;
+  officeTypes: Map<number, number>;
+  offices: Map<number, number>;
+  talukas: Map<number, number>;
+  olderThan: Record<Age, number>;
+  lowRated: number;
+}
+
+export interface VisibleOffice {
+  id: number;
+  name: string;
+  main_category_id: number;
+  type_name: string;
+  taluka_id: number;
+  taluka_name: string;
+}
+
+export interface ComplaintInFull {
+  id: number;
+  complaint_no: string;
+  user_id: number;
+  citizen_name: string;
+  mobile: string;
+  complaint_by: string | null;
+  office_id: number;
+  office_name: string;
+  type_name: string;
+  taluka_name: string;
+  area: string;
+  details: string;
+  image: string | null;
+  status: string;
+  resolve_date: string | null;
+  resolved_image: string | null;
+  resolved_pdf: string | null;
+  solved_by: string | null;
+  remark: string | null;
+  feedback_rating: number | null;
+  feedback_comment: string | null;
+  inserted_dt: string;
+  modified_dt: string | null;
+}
+
+type Params = Record<string, string | number>;
+
+/** A condition of SQL text (fixed fragments only) and the values it binds. */
+interface Condition {
+  sql: string;
+  params: Params;
+}
+
+/** The scope as a condition on an office id column: values are bound, never written in. */
+function inScope(scope: Scope, column: string): Condition {
+  switch (scope.kind) {
+    case 'district':
+      return { sql: '1', params: {} };
+    case 'taluka':
+      return {
+        sql: `${column} IN (SELECT id FROM offices WHERE taluka_id = @scopeTaluka)`,
+        params: { scopeTaluka: scope.talukaId },
+      };
+    case 'offices':
+      // One office is the common case: an equality lets its index give the order.
+      return scope.officeIds.length === 1
+        ? { sql: `${column} = @scopeOffice`, params: { scopeOffice: scope.officeIds[0] } }
+        : {
+            sql: `${column} IN (SELECT value FROM json_each(@scopeOffices))`,
+            params: { scopeOffices: JSON.stringify(scope.officeIds) },
+          };
+  }
+}
+
+const NUMBER = /^\s*(?:GRV-(\d{4})-)?0*([1-9][0-9]{0,14})\s*$/i;
+
+/** The words of a search as a full-text query: each a prefix, all of them wanted. */
+export function textQuery(search: string): string | undefined {
+  const words = search
+    .normalize('NFC')
+    .split(/[^\p{L}\p{M}\p{N}]+/u)
+    .filter((word) => word !== '')
+    .slice(0, 8);
+  return words.length === 0 ? undefined : words.map((word) => `"${word}"*`).join(' ');
+}
+
+const DAY_MS = 24 * 60 * 60_000;
+
+/** Up to this many matches of a search are sorted; beyond, the queue's order is walked. */
+const FEW_MATCHES = 5000;
+
+export class Queue {
+  private readonly prepared = new Map<string, Statement>();
+  private keptVersion = '';
+  private readonly keptByScope = new Map<string, unknown>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The local date-time of `days` days before now, as complaints keep their dates. */
+  private daysAgo(days: number): string {
+    return formatDateTime(new Date(this.clock() - days * DAY_MS));
+  }
+
+  /** Statements are made from fixed fragments, so there are few: each is prepared once. */
+  private statement(sql: string): Statement {
+    let statement = this.prepared.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      this.prepared.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private searchCondition(search: string): Condition | undefined {
+    const number = NUMBER.exec(search);
+    if (number !== null) {
+      const [, year, id] = number;
+      return year === undefined
+        ? { sql: 'c.id = @searchId', params: { searchId: Number(id) } }
+        : {
+            sql: 'c.complaint_no = @searchNo',
+            params: { searchNo: `GRV-${year}-${id.padStart(6, '0')}` },
+          };
+    }
+    const match = textQuery(search);
+    if (match === undefined) return undefined;
+    // A few matches are fetched by id and sorted; among many, the queue's own order is walked
+    // until a page is full ("+" keeps the planner from fetching by id).
+    const many =
+      (
+        this.statement(
+          `SELECT COUNT(*) AS n FROM (SELECT rowid FROM complaint_text
+         WHERE complaint_text MATCH @match LIMIT ${FEW_MATCHES + 1})`,
+        ).get({ match }) as { n: number }
+      ).n > FEW_MATCHES;
+    return {
+      sql: `${many ? '+c.id' : 'c.id'} IN (SELECT rowid FROM complaint_text
+            WHERE complaint_text MATCH @match)`,
+      params: { match },
+    };
+  }
+
+  private conditions(scope: Scope, filters: QueueFilters): Condition {
+    const parts: Condition[] = [inScope(scope, 'c.office_id')];
+    const add = (sql: string, params: Params = {}) => parts.push({ sql, params });
+    if (filters.status !== undefined) {
+      add('c.status = @status', { status: filters.status === 'pending' ? '0' : '1' });
+    }
+    if (filters.officeType !== undefined) {
+      add('c.office_id IN (SELECT id FROM offices WHERE main_category_id = @officeType)', {
+        officeType: filters.officeType,
+      });
+    }
+    if (filters.office !== undefined) add('c.office_id = @office', { office: filters.office });
+    if (filters.taluka !== undefined) {
+      add('c.office_id IN (SELECT id FROM offices WHERE taluka_id = @taluka)', {
+        taluka: filters.taluka,
+      });
+    }
+    if (filters.olderThan !== undefined) {
+      add(`c.status = '0' AND c.inserted_dt < @cutoff`, {
+        cutoff: this.daysAgo(filters.olderThan),
+      });
+    }
+    // Written in, not bound, so that the partial indexes of the low ratings serve it.
+    if (filters.lowRated) add(`c.feedback_rating <= ${LOW_RATING}`);
+    const search = filters.search === undefined ? undefined : this.searchCondition(filters.search);
+    if (search !== undefined) parts.push(search);
+    return {
+      sql: parts.map(({ sql }) => `(${sql})`).join(' AND '),
+      params: Object.assign({}, ...parts.map(({ params }) => params)) as Params,
+    };
+  }
+
+  /** One page of the officer's complaints that pass the filters, in the queue's order. */
+  page(scope: Scope, filters: QueueFilters, start: PageStart): QueuePage {
+    const where = this.conditions(scope, filters);
+    const backwards = start !== undefined && 'before' in start;
+    const key = start === undefined ? undefined : 'after' in start ? start.after : start.before;
+    const keyed =
+      key === undefined
+        ? ''
+        : `AND (c.status, c.inserted_dt, c.id) ${backwards ? '<' : '>'} (@kStatus, @kDate, @kId)`;
+    const direction = backwards ? 'DESC' : 'ASC';
+    const rows = this.statement(
+      `SELECT c.id, c.complaint_no, c.inserted_dt, c.status, c.resolve_date,
+       o.name AS office_name, k.name AS taluka_name, c.area, substr(c.details, 1, 160) AS details,
+       c.image, c.feedback_rating
+       FROM complaints c JOIN offices o ON o.id = c.office_id JOIN talukas k ON k.id = o.taluka_id
+       WHERE ${where.sql} ${keyed}
+       ORDER BY c.status ${direction}, c.inserted_dt ${direction}, c.id ${direction}
+       LIMIT ${PAGE_SIZE + 1}`,
+    ).all({
+      ...where.params,
+      ...(key && { kStatus: key.status, kDate: key.insertedDt, kId: key.id }),
+    }) as QueueRow[];
+    const more = rows.length > PAGE_SIZE;
+    const shown = rows.slice(0, PAGE_SIZE);
+    if (backwards) shown.reverse();
+    const keyOf = (row: QueueRow | undefined): QueueKey | undefined =>
+      row && { status: row.status, insertedDt: row.inserted_dt, id: row.id };
+    // A page reached from another has that one on its other side.
+    return {
+      rows: shown,
+      next: backwards || more ? keyOf(shown.at(-1)) : undefined,
+      previous: (backwards && more) || (!backwards && key) ? keyOf(shown[0]) : undefined,
+    };
+  }
+
+  /**
+   * What `compute` gives for the scope, kept until the database changes (here or in another
+   * process) or the minute turns: the counts and the offices, read on every page of the queue.
+   */
+  private kept<T>(kind: string, scope: Scope, compute: () => T): T {
+    const changes = this.statement('SELECT total_changes() AS n').get() as { n: number };
+    const version = [
+      this.db.pragma('data_version', { simple: true }),
+      changes.n,
+      Math.floor(this.clock() / 60_000),
+    ].join(' ');
+    if (version !== this.keptVersion) {
+      this.keptVersion = version;
+      this.keptByScope.clear();
+    }
+    const key = `${kind} ${JSON.stringify(scope)}`;
+    if (!this.keptByScope.has(key)) this.keptByScope.set(key, compute());
+    return this.keptByScope.get(key) as T;
+  }
+
+  /**
+   * How many of the officer's complaints each choice of each filter holds, whatever the other
+   * filters: read from the per-office tally and, for the ages, the last 30 days' pending ones.
+   */
+  counts(scope: Scope): QueueCounts {
+    return this.kept('counts', scope, () => this.countNow(scope));
+  }
+
+  private countNow(scope: Scope): QueueCounts {
+    const tallyScope = inScope(scope, 't.office_id');
+    const tally = this.statement(
+      `SELECT t.office_id, o.main_category_id, o.taluka_id, t.status, t.low_rated, t.n
+       FROM complaint_tally t JOIN offices o ON o.id = t.office_id
+       WHERE ${tallyScope.sql} AND t.n > 0`,
+    ).all(tallyScope.params) as {
+      office_id: number;
+      main_category_id: number;
+      taluka_id: number;
+      status: string;
+      low_rated: number;
+      n: number;
+    }[];
+    const counts: QueueCounts = {
+      all: 0,
+      status: { pending: 0, resolved: 0 },
+      officeTypes: new Map(),
+      offices: new Map(),
+      talukas: new Map(),
+      olderThan: { 7: 0, 15: 0, 30: 0 },
+      lowRated: 0,
+    };
+    const add = (map: Map<number, number>, id: number, n: number) =>
+      map.set(id, (map.get(id) ?? 0) + n);
+    for (const row of tally) {
+      counts.all += row.n;
+      counts.status[row.status === '0' ? 'pending' : 'resolved'] += row.n;
+      add(counts.officeTypes, row.main_category_id, row.n);
+      add(counts.offices, row.office_id, row.n);
+      add(counts.talukas, row.taluka_id, row.n);
+      if (row.low_rated) counts.lowRated += row.n;
+    }
+    const recentScope = inScope(scope, 'c.office_id');
+    const recent = this.statement(
+      `SELECT COALESCE(SUM(c.inserted_dt >= @d7), 0) AS d7,
+       COALESCE(SUM(c.inserted_dt >= @d15), 0) AS d15, COUNT(*) AS d30
+       FROM complaints c WHERE c.status = '0' AND c.inserted_dt >= @d30 AND ${recentScope.sql}`,
+    ).get({
+      ...recentScope.params,
+      d7: this.daysAgo(7),
+      d15: this.daysAgo(15),
+      d30: this.daysAgo(30),
+    }) as { d7: number; d15: number; d30: number };
+    const pending = counts.status.pending;
+    counts.olderThan = {
+      7: pending - recent.d7,
+      15: pending - recent.d15,
+      30: pending - recent.d30,
+    };
+    return counts;
+  }
+
+  /** The offices the officer may see, by taluka, type and name. */
+  offices(scope: Scope): VisibleOffice[] {
+    return this.kept('offices', scope, () => this.officesNow(scope));
+  }
+
+  private officesNow(scope: Scope): VisibleOffice[] {
+    const where = inScope(scope, 'o.id');
+    return this.statement(
+      `SELECT o.id, o.name, o.main_category_id, t.name AS type_name, o.taluka_id,
+       k.name AS taluka_name
+       FROM offices o JOIN office_types t ON t.id = o.main_category_id
+       JOIN talukas k ON k.id = o.taluka_id
+       WHERE ${where.sql} ORDER BY k.id, t.id, o.name, o.id`,
+    ).all(where.params) as VisibleOffice[];
+  }
+
+  /** A complaint with its citizen's name and number, when it is in the officer's scope. */
+  complaint(scope: Scope, id: number): ComplaintInFull | undefined {
+    const where = inScope(scope, 'c.office_id');
+    return this.statement(
+      `SELECT c.id, c.complaint_no, c.user_id, u.full_name AS citizen_name, u.mobile,
+       c.complaint_by, c.office_id, o.name AS office_name, t.name AS type_name,
+       k.name AS taluka_name, c.area, c.details, c.image, c.status, c.resolve_date,
+       c.resolved_image, c.resolved_pdf, c.solved_by, c.remark, c.feedback_rating,
+       c.feedback_comment, c.inserted_dt, c.modified_dt
+       FROM complaints c JOIN users u ON u.id = c.user_id JOIN offices o ON o.id = c.office_id
+       JOIN office_types t ON t.id = o.main_category_id JOIN talukas k ON k.id = o.taluka_id
+       WHERE c.id = @id AND ${where.sql}`,
+    ).get({ ...where.params, id }) as ComplaintInFull | undefined;
+  }
+}
+
+/** Whole days from a local date-time text to another (or to now). */
+export function daysBetween(from: string, to: number | string): number {
+  const ms = (text: string) => new Date(text.replace(' ', 'T')).getTime();
+  const end = typeof to === 'number' ? to : ms(to);
+  return Math.max(0, Math.floor((end - ms(from)) / DAY_MS));
+}
