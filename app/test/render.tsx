@@ -16,10 +16,9 @@ import {
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from '@/core/navigation';
+import type { RootStackParamList, RouteName } from '@/core/navigation';
 import { registry } from '@/core/registry';
-import type { RouteName } from '@/core/navigation';
 import { routes } from '@/routes';
-import type { RootStackParamList } from '@/routes';
 import { AppRoutes } from '@/main';
 import { ToastHost } from '@/widgets/toast_host';
 import { registerControllers } from './controllers';
