@@ -101,7 +101,7 @@ export const routes = {
   FullscreenImageView: later(
     'photo',
     lazyScreen('FullscreenImageView', () =>
-      import('@/widgets/full_screen_image_view').then((m) => m.FullscreenImageView),
+      import('@/screens/full_screen_image_view').then((m) => m.FullscreenImageView),
     ),
   ),
 } satisfies Record<RouteName, RouteEntry>;

@@ -58,7 +58,7 @@ function Specimen() {
 async function loadOnDemandCode(): Promise<void> {
   await Promise.all([
     ...Object.values(routes).map(({ screen }) => 'preload' in screen && screen.preload()),
-    import('@/widgets/tracking_screens'),
+    import('@/screens/tracking/tracking_screens'),
   ]);
   // The stack at its first screen, as every screen test draws it, against no service; then the
   // parts of React Native that later screens draw with.

@@ -32,7 +32,7 @@ import { CustomButton } from '@/widgets/custom_button';
 import { blueBand, GradientBand } from '@/widgets/gradient_band';
 import type { IconName } from '@/widgets/icon';
 import { OfflineNotice } from '@/widgets/offline_notice';
-import { OutboxBanner, waitingAtSignOut } from '@/widgets/outbox_banner';
+import { OutboxBanner, waitingAtSignOut } from '@/screens/outbox_banner';
 import { Overlay } from '@/widgets/overlay';
 import { CentredSpinner } from '@/widgets/centred_spinner';
 import { ScreenFrame } from '@/widgets/screen_frame';
