@@ -5,7 +5,7 @@ import { removePreference, setPreference } from '@/platform/preferences';
 import { reply } from '../../test/http_server';
 import { serveEachTest } from '../../test/service';
 
-const { server, log: lines } = serveEachTest();
+const { server, log: lines, shown } = serveEachTest();
 let api: ApiController;
 
 beforeEach(async () => {
@@ -128,6 +128,63 @@ describe('fetching', () => {
     server.answer(text(200, { message: 'saved' }));
     expect((await api.saveFeedback(body))?.status).toBe(200);
     expect(JSON.parse(server.received[0].body.toString())).toEqual(body);
+  });
+});
+
+describe('rating a resolved complaint', () => {
+  const resolved = ComplaintModel.fromJson(complaint({ UniqueId: '7', Status: '1' }));
+  const sent = () => server.received.map((request) => request.url.replace('/ComplaintAPI/', ''));
+
+  test('a saved rating is said in a snackbar, and the complaint comes back as reloaded', async () => {
+    const reloaded = complaint({ UniqueId: '7', Status: '1', feedback_rating: '8' });
+    server.answer((request, response) =>
+      text(
+        200,
+        request.url.endsWith('saveFeedback') ? { message: 'saved' } : { complaint: [reloaded] },
+      )(request, response),
+    );
+    const rated = await api.rateComplaint(resolved, 7.6, 'छान');
+    expect(rated?.feedbackRating).toBe('8');
+    expect(sent()).toEqual(['saveFeedback', 'getComplaintResolvedList']);
+    expect(JSON.parse(server.received[0].body.toString())).toEqual({
+      complaint_id: '7',
+      feedback_rating: 8,
+      feedback_comment: 'छान',
+    });
+    expect(api.filteredResolvedComplaintList.map((record) => record.uniqueId)).toEqual(['7']);
+    expect(shown).toEqual([
+      {
+        kind: 'snackbar',
+        title: 'अभिप्राय सादर केला',
+        message: 'आपली रेटिंग 8 आणि अभिप्राय: "छान"',
+        tone: 'success',
+      },
+    ]);
+  });
+
+  test('a complaint the reloaded list no longer holds comes back as it was given', async () => {
+    server.answer((request, response) =>
+      text(200, request.url.endsWith('saveFeedback') ? {} : { complaint: [] })(request, response),
+    );
+    expect(await api.rateComplaint(resolved, 5, '')).toBe(resolved);
+  });
+
+  test.each([
+    ['a rating below 1', 0.5, text(200, {}), 'कृपया 1 ते 10 दरम्यान रेटिंग निवडा.', []],
+    ['a rating above 10', 10.5, text(200, {}), 'कृपया 1 ते 10 दरम्यान रेटिंग निवडा.', []],
+    [
+      'a refusal',
+      5,
+      text(422, { message: 'not resolved' }),
+      'अभिप्राय सादर करताना त्रुटी आली',
+      ['saveFeedback'],
+    ],
+    ['no answer', 5, text(500, ''), 'अभिप्राय सादर करताना त्रुटी आली', ['saveFeedback']],
+  ])('%s saves nothing and says so', async (_name, rating, answer, message, requests) => {
+    server.answer(answer);
+    expect(await api.rateComplaint(resolved, rating, 'छान')).toBeUndefined();
+    expect(sent()).toEqual(requests);
+    expect(shown).toEqual([{ kind: 'snackbar', title: 'त्रुटी', message, tone: 'error' }]);
   });
 });
 

@@ -9,8 +9,10 @@ import { RequestController } from '@/controllers/request_controller';
 import { DateTime } from '@/core/date_time';
 import { line, log, plain } from '@/core/log';
 import { registry } from '@/core/registry';
+import { showSnackbar } from '@/core/toast';
 import type { ComplaintModel } from '@/models/complaint_model';
 import { complaintModelFromJson } from '@/models/complaint_model';
+import { roundedRating } from '@/models/complaint_display';
 import type { DashboardModel } from '@/models/dashboard_model';
 import { dashboardModelFromJson } from '@/models/dashboard_model';
 import { bodyText, parseJsonText, readValue } from '@/models/json_readers';
@@ -23,6 +25,8 @@ import {
   subCatModelFromJson,
   talukaModelFromJson,
 } from '@/models/reference_models';
+
+const ERROR_TITLE = 'त्रुटी';
 
 /** The value under `key` of a text body, written back to JSON text for a list decoder. */
 function listUnder(body: unknown, key: string): string {
@@ -195,6 +199,39 @@ export class ApiController extends RequestController {
       'saveFeedback',
       () => this.repository.saveFeedback(body),
       () => undefined,
+    );
+  }
+
+  /**
+   * Sends the citizen's rating (1 to 10, rounded) of a resolved complaint with their comment, says
+   * in a snackbar how it went, and then reloads the resolved list. Returns the complaint as
+   * reloaded (as given when the list no longer holds it); absent when nothing was saved.
+   */
+  async rateComplaint(
+    complaint: ComplaintModel,
+    rating: number,
+    comment: string,
+  ): Promise<ComplaintModel | undefined> {
+    if (rating < 1 || rating > 10) {
+      showSnackbar(ERROR_TITLE, 'कृपया 1 ते 10 दरम्यान रेटिंग निवडा.', 'error');
+      return undefined;
+    }
+    const rounded = roundedRating(rating);
+    const response = await this.saveFeedback({
+      complaint_id: complaint.uniqueId,
+      feedback_rating: rounded,
+      feedback_comment: comment,
+    });
+    if (response?.status !== 200) {
+      showSnackbar(ERROR_TITLE, 'अभिप्राय सादर करताना त्रुटी आली', 'error');
+      return undefined;
+    }
+    showSnackbar('अभिप्राय सादर केला', `आपली रेटिंग ${rounded} आणि अभिप्राय: "${comment}"`, 'success');
+    await this.getComplaintResolvedList();
+    this.getFilteredResolvedComplaintList();
+    return (
+      this.resolvedComplaintList.find((record) => record.uniqueId === complaint.uniqueId) ??
+      complaint
     );
   }
 

@@ -18,7 +18,7 @@ import {
 import { ApiController } from '@/controllers/api_controller';
 import { AuthController } from '@/controllers/auth_controller';
 import { OutboxController } from '@/controllers/outbox_controller';
-import { signOut } from '@/controllers/sign_out';
+import { openOutbox, signOut } from '@/controllers/session';
 import { useController } from '@/core/controller';
 import { font } from '@/core/fonts';
 import type { Weight } from '@/core/fonts';
@@ -94,7 +94,7 @@ export function DashboardScreen() {
 
   // The citizen's own kept complaints, sent at once if the network allows.
   useEffect(() => {
-    void outbox.open(registry.find(AuthController).user?.uniqueId ?? undefined);
+    void openOutbox();
   }, [outbox]);
 
   const answerSignOut = (yes: boolean) => {
