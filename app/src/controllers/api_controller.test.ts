@@ -50,21 +50,21 @@ describe('fetching', () => {
       'POST',
       { userid: 12 },
       { complaint: [complaint({})] },
-      () => api.complaintList,
+      () => api.complaints.all.full,
     ],
     [
       'getComplaintPendingList',
       'POST',
       { userid: 12 },
       { complaint: [complaint({})] },
-      () => api.pendingComplaintList,
+      () => api.complaints.pending.full,
     ],
     [
       'getComplaintResolvedList',
       'POST',
       { userid: 12 },
       { complaint: [complaint({ Status: '1' })] },
-      () => api.resolvedComplaintList,
+      () => api.complaints.resolved.full,
     ],
   ] as const)(
     '%s sends its request and keeps the decoded list',
@@ -151,7 +151,7 @@ describe('rating a resolved complaint', () => {
       feedback_rating: 8,
       feedback_comment: 'छान',
     });
-    expect(api.filteredResolvedComplaintList.map((record) => record.uniqueId)).toEqual(['7']);
+    expect(api.complaints.resolved.shown.map((record) => record.uniqueId)).toEqual(['7']);
     expect(shown).toEqual([
       {
         kind: 'snackbar',
@@ -223,7 +223,7 @@ describe('failures keep the fields as they were', () => {
     server.answer(handler);
     const response = await api.getComplaintList();
     expect(response !== undefined).toBe(answered);
-    expect(api.complaintList).toHaveLength(2);
+    expect(api.complaints.all.full).toHaveLength(2);
     expect(api.isLoading).toBe(false);
     expect(lines[lines.length - 1]).toEqual({
       name: 'getComplaintList',
@@ -253,7 +253,7 @@ describe('failures keep the fields as they were', () => {
       message: expect.stringMatching(/^userDashboard {2}Error: /),
     });
     expect(server.received).toHaveLength(0);
-    expect(api.complaintList).toHaveLength(2);
+    expect(api.complaints.all.full).toHaveLength(2);
     expect((await api.getMainCategory())?.status).toBe(200);
   });
 
@@ -261,10 +261,10 @@ describe('failures keep the fields as they were', () => {
     api.getFilteredComplaintList();
     server.answer(text(200, { complaint: [] }));
     await api.getComplaintList();
-    expect(api.complaintList).toEqual([]);
-    expect(api.filteredComplaintList).toHaveLength(2);
+    expect(api.complaints.all.full).toEqual([]);
+    expect(api.complaints.all.shown).toHaveLength(2);
     api.getFilteredComplaintList();
-    expect(api.filteredComplaintList).toEqual([]);
+    expect(api.complaints.all.shown).toEqual([]);
   });
 
   test('saveFeedback: a 422 is handed back, a 500 gives absent', async () => {
@@ -304,12 +304,12 @@ describe('search', () => {
   });
 
   test('the filtered list is a new list, announced, and the busy flag is left alone', () => {
-    api.complaintList = list;
+    api.complaints = { ...api.complaints, all: { full: list, shown: [] } };
     let announced = 0;
     api.subscribe(() => announced++);
     api.filterComplaints('');
-    expect(api.filteredComplaintList).toEqual(list);
-    expect(api.filteredComplaintList).not.toBe(list);
+    expect(api.complaints.all.shown).toEqual(list);
+    expect(api.complaints.all.shown).not.toBe(list);
     api.filterPendingComplaints('x');
     api.filterResolvedComplaints('x');
     expect(announced).toBe(3);

@@ -1,5 +1,5 @@
-// The data controller: reference data, the three complaint lists with their search results, and
-// the dashboard summary, fetched from the service and kept for the screens.
+// The data controller: reference data, the three complaint lists (one table) with their search
+// results, and the dashboard summary, fetched from the service and kept for the screens.
 import { ApiClient } from '@/controllers/api_client';
 import type { ApiResponse } from '@/controllers/api_client';
 import { AuthController } from '@/controllers/auth_controller';
@@ -63,6 +63,27 @@ export type Shown =
   | 'offices'
   | 'talukas';
 
+export type ComplaintListKind = 'all' | 'pending' | 'resolved';
+
+/** A complaint list as the service gave it, and as its search shows it. */
+export interface ComplaintList {
+  readonly full: readonly ComplaintModel[];
+  readonly shown: readonly ComplaintModel[];
+}
+
+/** The three complaint lists: the request that loads each, and what it is among the shown. */
+export const complaintLists = {
+  all: { request: 'getComplaintList', shown: 'complaints' },
+  pending: { request: 'getComplaintPendingList', shown: 'pendingComplaints' },
+  resolved: { request: 'getComplaintResolvedList', shown: 'resolvedComplaints' },
+} as const satisfies Record<ComplaintListKind, { request: keyof AuthRepository; shown: Shown }>;
+
+const NO_COMPLAINTS: Readonly<Record<ComplaintListKind, ComplaintList>> = {
+  all: { full: [], shown: [] },
+  pending: { full: [], shown: [] },
+  resolved: { full: [], shown: [] },
+};
+
 /** How an answer is kept, read back and taken into the controller's fields. */
 interface Keeping<T> {
   shown: Shown;
@@ -92,12 +113,7 @@ export class ApiController extends RequestController {
   keptAt: Readonly<Partial<Record<Shown, DateTime>>> = {};
   mainCategoryList: readonly MainCatModel[] = [];
   subCategoryList: readonly SubCatModel[] = [];
-  complaintList: readonly ComplaintModel[] = [];
-  filteredComplaintList: readonly ComplaintModel[] = [];
-  pendingComplaintList: readonly ComplaintModel[] = [];
-  filteredPendingComplaintList: readonly ComplaintModel[] = [];
-  resolvedComplaintList: readonly ComplaintModel[] = [];
-  filteredResolvedComplaintList: readonly ComplaintModel[] = [];
+  complaints: Readonly<Record<ComplaintListKind, ComplaintList>> = NO_COMPLAINTS;
   dashboardModel: DashboardModel | undefined;
 
   constructor(private readonly kept: KeptAnswers = keptAnswers) {
@@ -141,46 +157,38 @@ export class ApiController extends RequestController {
     });
   }
 
-  getComplaintList(): Promise<ApiResponse | undefined> {
-    return this.loadForUser('getComplaintList', (id) => this.repository.getComplaintList(id), {
-      shown: 'complaints',
+  /** Loads one of the complaint lists; its shown list stays until it is reset or searched. */
+  loadComplaints(kind: ComplaintListKind): Promise<ApiResponse | undefined> {
+    const { request, shown } = complaintLists[kind];
+    return this.loadForUser(request, (id) => this.repository[request](id), {
+      shown,
       text: (body) => listUnder(body, 'complaint'),
       decode: complaintModelFromJson,
-      take: (list) => {
-        this.complaintList = list;
-      },
+      take: (full) => this.changeComplaints(kind, { full }),
     });
   }
 
-  getComplaintPendingList(): Promise<ApiResponse | undefined> {
-    return this.loadForUser(
-      'getComplaintPendingList',
-      (id) => this.repository.getComplaintPendingList(id),
-      {
-        shown: 'pendingComplaints',
-        text: (body) => listUnder(body, 'complaint'),
-        decode: complaintModelFromJson,
-        take: (list) => {
-          this.pendingComplaintList = list;
-        },
-      },
-    );
+  /** Shows the whole of a complaint list, as a new list. */
+  showAllComplaints(kind: ComplaintListKind): void {
+    this.changeComplaints(kind, { shown: [...this.complaints[kind].full] });
+    this.notify();
   }
 
-  getComplaintResolvedList(): Promise<ApiResponse | undefined> {
-    return this.loadForUser(
-      'getComplaintResolvedList',
-      (id) => this.repository.getComplaintResolvedList(id),
-      {
-        shown: 'resolvedComplaints',
-        text: (body) => listUnder(body, 'complaint'),
-        decode: complaintModelFromJson,
-        take: (list) => {
-          this.resolvedComplaintList = list;
-        },
-      },
-    );
+  /** Shows the complaints of a list that `query` finds (see `searchComplaints`). */
+  searchComplaintList(kind: ComplaintListKind, query: string): void {
+    this.changeComplaints(kind, { shown: searchComplaints(this.complaints[kind].full, query) });
+    this.notify();
   }
+
+  getComplaintList = () => this.loadComplaints('all');
+  getComplaintPendingList = () => this.loadComplaints('pending');
+  getComplaintResolvedList = () => this.loadComplaints('resolved');
+  getFilteredComplaintList = () => this.showAllComplaints('all');
+  getFilteredPendingComplaintList = () => this.showAllComplaints('pending');
+  getFilteredResolvedComplaintList = () => this.showAllComplaints('resolved');
+  filterComplaints = (query: string) => this.searchComplaintList('all', query);
+  filterPendingComplaints = (query: string) => this.searchComplaintList('pending', query);
+  filterResolvedComplaints = (query: string) => this.searchComplaintList('resolved', query);
 
   userDashboard(): Promise<ApiResponse | undefined> {
     // The log name carries a trailing blank.
@@ -227,42 +235,12 @@ export class ApiController extends RequestController {
       return undefined;
     }
     showSnackbar('अभिप्राय सादर केला', `आपली रेटिंग ${rounded} आणि अभिप्राय: "${comment}"`, 'success');
-    await this.getComplaintResolvedList();
-    this.getFilteredResolvedComplaintList();
+    await this.loadComplaints('resolved');
+    this.showAllComplaints('resolved');
     return (
-      this.resolvedComplaintList.find((record) => record.uniqueId === complaint.uniqueId) ??
+      this.complaints.resolved.full.find((record) => record.uniqueId === complaint.uniqueId) ??
       complaint
     );
-  }
-
-  getFilteredComplaintList(): void {
-    this.filteredComplaintList = [...this.complaintList];
-    this.notify();
-  }
-
-  getFilteredPendingComplaintList(): void {
-    this.filteredPendingComplaintList = [...this.pendingComplaintList];
-    this.notify();
-  }
-
-  getFilteredResolvedComplaintList(): void {
-    this.filteredResolvedComplaintList = [...this.resolvedComplaintList];
-    this.notify();
-  }
-
-  filterComplaints(query: string): void {
-    this.filteredComplaintList = searchComplaints(this.complaintList, query);
-    this.notify();
-  }
-
-  filterPendingComplaints(query: string): void {
-    this.filteredPendingComplaintList = searchComplaints(this.pendingComplaintList, query);
-    this.notify();
-  }
-
-  filterResolvedComplaints(query: string): void {
-    this.filteredResolvedComplaintList = searchComplaints(this.resolvedComplaintList, query);
-    this.notify();
   }
 
   /**
@@ -273,12 +251,7 @@ export class ApiController extends RequestController {
     this.keptAt = {};
     this.mainCategoryList = [];
     this.subCategoryList = [];
-    this.complaintList = [];
-    this.filteredComplaintList = [];
-    this.pendingComplaintList = [];
-    this.filteredPendingComplaintList = [];
-    this.resolvedComplaintList = [];
-    this.filteredResolvedComplaintList = [];
+    this.complaints = NO_COMPLAINTS;
     this.dashboardModel = undefined;
     this.notify();
     if (owner === undefined) return;
@@ -287,6 +260,10 @@ export class ApiController extends RequestController {
     } catch (error) {
       log(line`The kept answers cannot be removed: ${error}`);
     }
+  }
+
+  private changeComplaints(kind: ComplaintListKind, change: Partial<ComplaintList>): void {
+    this.complaints = { ...this.complaints, [kind]: { ...this.complaints[kind], ...change } };
   }
 
   private loadForUser<T>(

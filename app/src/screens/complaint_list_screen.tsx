@@ -3,7 +3,7 @@
 import { backgroundWhite, primaryColor } from '@/constants';
 import { lazyScreen } from '@/core/lazy_screen';
 import { useSizing } from '@/core/sizing';
-import type { ComplaintListKind } from '@/screens/tracking/complaint_cards';
+import type { ComplaintListKind } from '@/controllers/api_controller';
 import { CentredSpinner } from '@/widgets/centred_spinner';
 import { ScreenFrame } from '@/widgets/screen_frame';
 import { TopBar } from '@/widgets/top_bar';
