@@ -10,7 +10,7 @@ import { line, log, logText, MASK, plain } from '@/core/log';
 import type { Settings } from '@/core/settings';
 import { showToast } from '@/core/toast';
 import { appendFile, fileSize } from '@/platform/files';
-import type { PickedFile } from '@/platform/picked_file';
+import type { PickedFile } from '@/platform/picked_file_type';
 
 /** A complaint to lodge, in the order its fields are sent. */
 export interface ComplaintUpload {

@@ -28,7 +28,7 @@ import { useSizing } from '@/core/sizing';
 import { showToast } from '@/core/toast';
 import { fileSize } from '@/platform/files';
 import { compressImage } from '@/platform/image_compressor';
-import type { PickedFile } from '@/platform/picked_file';
+import type { PickedFile } from '@/platform/picked_file_type';
 import { pickPdf, pickPhoto, takePhoto } from '@/platform/pickers';
 import { CustomButton } from '@/widgets/custom_button';
 import type { IconName } from '@/widgets/icon';

@@ -26,7 +26,7 @@ import { openRoute } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { useSizing } from '@/core/sizing';
 import type { DashboardModel } from '@/models/dashboard_model';
-import { PullToRefresh } from '@/platform/pull_to_refresh';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomButton } from '@/widgets/custom_button';
 import { blueBand, GradientBand } from '@/widgets/gradient_band';
