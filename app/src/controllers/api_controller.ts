@@ -1,7 +1,7 @@
 // The data controller: reference data, the three complaint lists (one table) with their search
 // results, and the dashboard summary, fetched from the service and kept for the screens.
 import { ApiClient } from '@/controllers/api_client';
-import type { ApiResponse } from '@/controllers/api_client';
+import type { ApiResponse } from '@/controllers/transport';
 import { AuthController } from '@/controllers/auth_controller';
 import { AuthRepository } from '@/controllers/auth_repo';
 import type { JsonBody } from '@/controllers/auth_repo';
