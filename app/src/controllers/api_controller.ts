@@ -1,36 +1,50 @@
 // The data controller: reference data, the three complaint lists (one table) with their search
 // results, and the dashboard summary, fetched from the service and kept for the screens.
 import { ApiClient } from '@/controllers/api_client';
-import type { ApiResponse } from '@/controllers/transport';
 import { AuthController } from '@/controllers/auth_controller';
 import { AuthRepository } from '@/controllers/auth_repo';
 import type { JsonBody } from '@/controllers/auth_repo';
 import { RequestController } from '@/controllers/request_controller';
+import type { ApiResponse } from '@/controllers/transport';
 import { DateTime } from '@/core/date_time';
 import { line, log, plain } from '@/core/log';
 import { registry } from '@/core/registry';
 import { showSnackbar } from '@/core/toast';
-import type { ComplaintModel } from '@/models/complaint_model';
-import { complaintModelFromJson } from '@/models/complaint_model';
+import { ComplaintModel, complaintModelFromJson } from '@/models/complaint_model';
 import { roundedRating } from '@/models/complaint_display';
 import type { DashboardModel } from '@/models/dashboard_model';
 import { dashboardModelFromJson } from '@/models/dashboard_model';
-import { bodyText, parseJsonText, readValue } from '@/models/json_readers';
+import { bodyText, decodeList, parseJsonText, readValue } from '@/models/json_readers';
+import type { JsonRecord, JsonRecordType } from '@/models/json_readers';
 import { KeptAnswer, keptAnswerFromJson } from '@/models/kept_answer';
-import type { MainCatModel, SubCatModel } from '@/models/reference_models';
 import { keptAnswers } from '@/platform/kept_answers';
 import type { KeptAnswers } from '@/platform/kept_answers_type';
 import {
+  MainCatModel,
   mainCatModelFromJson,
+  SubCatModel,
   subCatModelFromJson,
+  TalukaModel,
   talukaModelFromJson,
 } from '@/models/reference_models';
 
 const ERROR_TITLE = 'त्रुटी';
 
-/** The value under `key` of a text body, written back to JSON text for a list decoder. */
-function listUnder(body: unknown, key: string): string {
-  return JSON.stringify(readValue(parseJsonText(body), key));
+/**
+ * Reads the list under `key` of a text body with `type`; the list's JSON text is what is kept of
+ * it, for the list's text decoder.
+ */
+function listUnder<R extends JsonRecord>(key: string, type: JsonRecordType<R>) {
+  return (body: unknown): Read<R[]> => {
+    const list = readValue(parseJsonText(body), key);
+    return { value: decodeList(list, type), kept: JSON.stringify(list) };
+  };
+}
+
+/** The dashboard's text body, read by its decoder itself (see `dashboardModelFromJson`). */
+function dashboardText(body: unknown): Read<DashboardModel> {
+  const text = bodyText(body);
+  return { value: dashboardModelFromJson(text), kept: text };
 }
 
 /**
@@ -84,14 +98,21 @@ const NO_COMPLAINTS: Readonly<Record<ComplaintListKind, ComplaintList>> = {
   resolved: { full: [], shown: [] },
 };
 
+/** An answer's value, and the text kept of it. */
+interface Read<T> {
+  value: T;
+  kept: string;
+}
+
 /** How an answer is kept, read back and taken into the controller's fields. */
 interface Keeping<T> {
   shown: Shown;
   /** Its name in the citizen's kept answers, when not `shown` itself. */
   name?: string;
-  /** The text to keep, out of the answer's body; the decoder reads it. */
-  text: (body: unknown) => string;
-  decode: (text: string) => T;
+  /** Reads the answer's body into the value, and the text kept of it. */
+  read: (body: unknown) => Read<T>;
+  /** Reads the kept text back. */
+  decode: (kept: string) => T;
   take: (value: T) => void;
 }
 
@@ -123,7 +144,7 @@ export class ApiController extends RequestController {
   getMainCategory(): Promise<ApiResponse | undefined> {
     return this.load('getMainCategory', () => this.repository.getMainCategory(), {
       shown: 'officeTypes',
-      text: (body) => listUnder(body, 'main_category'),
+      read: listUnder('main_category', MainCatModel),
       decode: mainCatModelFromJson,
       take: (list) => {
         this.mainCategoryList = list;
@@ -138,7 +159,7 @@ export class ApiController extends RequestController {
       {
         shown: 'offices',
         name: `offices-${id}`,
-        text: (body) => listUnder(body, 'category'),
+        read: listUnder('category', SubCatModel),
         decode: subCatModelFromJson,
         take: (list) => {
           this.subCategoryList = list;
@@ -151,7 +172,7 @@ export class ApiController extends RequestController {
   getTalukas(): Promise<ApiResponse | undefined> {
     return this.load('getTalukas', () => this.repository.getTalukas(), {
       shown: 'talukas',
-      text: (body) => listUnder(body, 'category'),
+      read: listUnder('category', TalukaModel),
       decode: talukaModelFromJson,
       take: () => undefined,
     });
@@ -162,7 +183,7 @@ export class ApiController extends RequestController {
     const { request, shown } = complaintLists[kind];
     return this.loadForUser(request, (id) => this.repository[request](id), {
       shown,
-      text: (body) => listUnder(body, 'complaint'),
+      read: listUnder('complaint', ComplaintModel),
       decode: complaintModelFromJson,
       take: (full) => this.changeComplaints(kind, { full }),
     });
@@ -194,7 +215,7 @@ export class ApiController extends RequestController {
     // The log name carries a trailing blank.
     return this.loadForUser('userDashboard ', (id) => this.repository.userDashboard(id), {
       shown: 'dashboard',
-      text: bodyText,
+      read: dashboardText,
       decode: dashboardModelFromJson,
       take: (model) => {
         this.dashboardModel = model;
@@ -287,11 +308,11 @@ export class ApiController extends RequestController {
       name,
       send,
       ({ body }) => {
-        const text = keeping.text(body);
-        keeping.take(keeping.decode(text));
+        const { value, kept } = keeping.read(body);
+        keeping.take(value);
         this.keptAt = withoutKey(this.keptAt, keeping.shown);
         // Not waited for: the screen shows the answer while it is written.
-        void this.keep(keeping.name ?? keeping.shown, KeptAnswer.of(DateTime.now(), text));
+        void this.keep(keeping.name ?? keeping.shown, KeptAnswer.of(DateTime.now(), kept));
       },
       { onNoAnswer: () => this.takeKept(keeping) },
     );
