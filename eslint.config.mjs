@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import { fileURLToPath } from 'node:url';
 
 // Device modules are reached only through their adapters in app/src/platform/.
 const platformOnly = [
@@ -66,6 +68,23 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // No import circles, type imports included: a module's readers can read it from the top down.
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Only our own modules are followed: the packages' code is not ours to parse.
+      'import-x/ignore': ['node_modules'],
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.tsx', '.js', '.json'],
+          alias: { '@': [fileURLToPath(new URL('app/src', import.meta.url))] },
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
     files: ['app/src/platform/**', 'app/jest.setup.ts', 'app/test/**'],

@@ -20,7 +20,7 @@ import { palette } from '@/constants';
 import { font, loadFonts } from '@/core/fonts';
 import { setCurrentLocale } from '@/core/locale';
 import { navigationRef } from '@/core/navigation';
-import type { RouteName } from '@/core/navigation';
+import type { RootStackParamList, RouteName } from '@/core/navigation';
 import { DOWNLOAD_PORT, lookupPortByName } from '@/core/ports';
 import { registry } from '@/core/registry';
 import { settings } from '@/core/settings';
@@ -29,7 +29,6 @@ import { preparePictures, removeStartScreen } from '@/platform/app_start';
 import * as downloader from '@/platform/downloader';
 import { useLocaleChanges } from '@/platform/locale_changes';
 import { prefetchScreens, routes } from '@/routes';
-import type { RootStackParamList } from '@/routes';
 import { ToastHost } from '@/widgets/toast_host';
 import { Text } from '@/widgets/text';
 

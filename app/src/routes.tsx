@@ -1,33 +1,32 @@
-// The route table: every screen of the stack with its name, its web address and its parameters.
-// The stack, the linking config and the parameter types all come from it. The named routes
-// come first, in the order the app has always listed them; the screens after them have no route
-// name of their own and are opened with their parameters by the screen before them.
+// The route table: every screen of the stack with its name, its web address and its screen. The
+// stack and the linking config come from it; the names and their parameter types are those of
+// `RootStackParamList`, which the table satisfies. The named routes come first, in the order the
+// app has always listed them; the screens after them have no route name of their own and are
+// opened with their parameters by the screen before them.
 import type { ComponentType } from 'react';
 
 import { lazyScreen } from '@/core/lazy_screen';
 import type { LazyScreen } from '@/core/lazy_screen';
-import type { ComplaintModel } from '@/models/complaint_model';
-import type { UserModel } from '@/models/user_model';
+import type { RouteName } from '@/core/navigation';
 import { LoginScreen } from '@/screens/login_screen';
 import { SplashScreen } from '@/screens/splash_screen';
 
-/** A screen of the stack; `Params` is carried only in the type. */
-export interface RouteEntry<Params> {
+/** A screen of the stack. */
+export interface RouteEntry {
   /** The web address, without the leading "/". */
   path: string;
   screen: ComponentType | LazyScreen;
   /** Fetches the screen's code ahead of its opening (see `prefetchScreens`). */
   prefetch?: () => Promise<void>;
-  readonly params?: Params;
 }
 
-function route<Params = undefined>(path: string, screen: ComponentType): RouteEntry<Params> {
+function route(path: string, screen: ComponentType): RouteEntry {
   return { path, screen };
 }
 
 // The splash and login screens are in the start script; every later screen comes in a file of
 // its own, fetched while the splash screen shows, so that it opens at once when its turn comes.
-function later<Params = undefined>(path: string, screen: LazyScreen): RouteEntry<Params> {
+function later(path: string, screen: LazyScreen): RouteEntry {
   return { path, screen, prefetch: screen.preload };
 }
 
@@ -74,50 +73,41 @@ export const routes = {
       import('@/screens/resolved_complaint_list').then((m) => m.ResolvedComplaintList),
     ),
   ),
-  ProfilePage: later<{ user: UserModel | undefined }>(
+  ProfilePage: later(
     'profile',
     lazyScreen('ProfilePage', () => import('@/screens/profile_page').then((m) => m.ProfilePage)),
   ),
-  SubCategorySelectionPage: later<{ mainCategoryId: number }>(
+  SubCategorySelectionPage: later(
     'offices',
     lazyScreen('SubCategorySelectionPage', () =>
       import('@/screens/select_category').then((m) => m.SubCategorySelectionPage),
     ),
   ),
-  // An office may come without either id; the form then refuses to send.
-  Complaint: later<{
-    subCategoryId: string | undefined;
-    talukaId: string | undefined;
-    mainCategoryId: number;
-  }>(
+  Complaint: later(
     'complaint',
     lazyScreen('Complaint', () => import('@/screens/complaint').then((m) => m.Complaint)),
   ),
-  ComplaintDetail: later<{ complaint: ComplaintModel; fromResolvedList: boolean }>(
+  ComplaintDetail: later(
     'complaintDetail',
     lazyScreen('ComplaintDetail', () =>
       import('@/screens/complaint_detail').then((m) => m.ComplaintDetail),
     ),
   ),
   // The document viewer brings pdf.js: it is fetched when it is first opened.
-  PdfView: route<{ pdfUrl: string; fileName: string }>(
+  PdfView: route(
     'document',
     lazyScreen('PdfView', () => import('@/screens/pdf_view').then((m) => m.PdfView)),
   ),
-  FullscreenImageView: later<{ imageUrl: string }>(
+  FullscreenImageView: later(
     'photo',
     lazyScreen('FullscreenImageView', () =>
-      import('@/widgets/full_screen_image_view').then((m) => m.FullscreenImageView),
+      import('@/screens/full_screen_image_view').then((m) => m.FullscreenImageView),
     ),
   ),
-};
+} satisfies Record<RouteName, RouteEntry>;
 
 /** Fetches the code of the later screens, without waiting for it (see `later`). */
 export function prefetchScreens(): void {
-  const entries: RouteEntry<unknown>[] = Object.values(routes);
+  const entries: RouteEntry[] = Object.values(routes);
   for (const entry of entries) void entry.prefetch?.();
 }
-
-type ParamsOf<Entry> = Entry extends RouteEntry<infer Params> ? Params : never;
-
-export type RootStackParamList = { [Name in keyof typeof routes]: ParamsOf<(typeof routes)[Name]> };

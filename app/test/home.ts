@@ -25,6 +25,6 @@ export function homeLoaded(): Promise<void> {
   return waitFor(() => {
     const api = registry.find(ApiController);
     expect(api.dashboardModel?.totalComplaints).toBe(7);
-    expect(api.complaintList).toHaveLength(1);
+    expect(api.complaints.all.full).toHaveLength(1);
   });
 }

@@ -1,6 +1,6 @@
 // The outbox's storage for the tests.
 import type { OutboxEntry, OutboxStore } from '@/platform/outbox_store_type';
-import type { PickedFile } from '@/platform/picked_file';
+import type { PickedFile } from '@/platform/picked_file_type';
 
 /**
  * The outbox's storage as the app's adapters keep it, in memory: the phone's file storage and

@@ -16,10 +16,9 @@ import {
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from '@/core/navigation';
+import type { RootStackParamList, RouteName } from '@/core/navigation';
 import { registry } from '@/core/registry';
-import type { RouteName } from '@/core/navigation';
 import { routes } from '@/routes';
-import type { RootStackParamList } from '@/routes';
 import { AppRoutes } from '@/main';
 import { ToastHost } from '@/widgets/toast_host';
 import { registerControllers } from './controllers';
@@ -59,7 +58,7 @@ function Specimen() {
 async function loadOnDemandCode(): Promise<void> {
   await Promise.all([
     ...Object.values(routes).map(({ screen }) => 'preload' in screen && screen.preload()),
-    import('@/widgets/tracking_screens'),
+    import('@/screens/tracking/tracking_screens'),
   ]);
   // The stack at its first screen, as every screen test draws it, against no service; then the
   // parts of React Native that later screens draw with.

@@ -85,15 +85,18 @@ for (const { name, options, capped } of perAddressCases) {
     async (t) => {
       const peer = capped ? '127.0.0.2' : '127.0.0.1';
       const service = await startService({ ...options, connections: { perAddress: 3 } });
-      t.after(() => service.close());
       const held = await Promise.all(
         Array.from({ length: 3 }, () => stalled(service.origin, '', peer)),
       );
-      t.after(() => held.forEach((socket) => socket.destroy()));
+      // The stalled connections go first: the service's close waits for those it still holds.
+      t.after(() => {
+        held.forEach((socket) => socket.destroy());
+        return service.close();
+      });
       await accepted(service, 3);
 
       const extra = await stalled(service.origin, '', peer);
-      t.after(() => extra.destroy());
+      held.push(extra);
       if (capped) await closed(extra);
       else await accepted(service, 4);
       assert.equal((await service.get('/ComplaintAPI/getTalukas')).status, 200);

@@ -1,4 +1,5 @@
-import { ApiClient, ApiError } from '@/controllers/api_client';
+import { ApiClient } from '@/controllers/api_client';
+import { ApiError } from '@/controllers/transport';
 import { AuthRepository } from '@/controllers/auth_repo';
 import { setCurrentLocale } from '@/core/locale';
 import { MASK, logText } from '@/core/log';

@@ -5,7 +5,7 @@ import { removePreference, setPreference } from '@/platform/preferences';
 import { reply } from '../../test/http_server';
 import { serveEachTest } from '../../test/service';
 
-const { server, log: lines } = serveEachTest();
+const { server, log: lines, shown } = serveEachTest();
 let api: ApiController;
 
 beforeEach(async () => {
@@ -50,21 +50,21 @@ describe('fetching', () => {
       'POST',
       { userid: 12 },
       { complaint: [complaint({})] },
-      () => api.complaintList,
+      () => api.complaints.all.full,
     ],
     [
       'getComplaintPendingList',
       'POST',
       { userid: 12 },
       { complaint: [complaint({})] },
-      () => api.pendingComplaintList,
+      () => api.complaints.pending.full,
     ],
     [
       'getComplaintResolvedList',
       'POST',
       { userid: 12 },
       { complaint: [complaint({ Status: '1' })] },
-      () => api.resolvedComplaintList,
+      () => api.complaints.resolved.full,
     ],
   ] as const)(
     '%s sends its request and keeps the decoded list',
@@ -131,6 +131,63 @@ describe('fetching', () => {
   });
 });
 
+describe('rating a resolved complaint', () => {
+  const resolved = ComplaintModel.fromJson(complaint({ UniqueId: '7', Status: '1' }));
+  const sent = () => server.received.map((request) => request.url.replace('/ComplaintAPI/', ''));
+
+  test('a saved rating is said in a snackbar, and the complaint comes back as reloaded', async () => {
+    const reloaded = complaint({ UniqueId: '7', Status: '1', feedback_rating: '8' });
+    server.answer((request, response) =>
+      text(
+        200,
+        request.url.endsWith('saveFeedback') ? { message: 'saved' } : { complaint: [reloaded] },
+      )(request, response),
+    );
+    const rated = await api.rateComplaint(resolved, 7.6, 'छान');
+    expect(rated?.feedbackRating).toBe('8');
+    expect(sent()).toEqual(['saveFeedback', 'getComplaintResolvedList']);
+    expect(JSON.parse(server.received[0].body.toString())).toEqual({
+      complaint_id: '7',
+      feedback_rating: 8,
+      feedback_comment: 'छान',
+    });
+    expect(api.complaints.resolved.shown.map((record) => record.uniqueId)).toEqual(['7']);
+    expect(shown).toEqual([
+      {
+        kind: 'snackbar',
+        title: 'अभिप्राय सादर केला',
+        message: 'आपली रेटिंग 8 आणि अभिप्राय: "छान"',
+        tone: 'success',
+      },
+    ]);
+  });
+
+  test('a complaint the reloaded list no longer holds comes back as it was given', async () => {
+    server.answer((request, response) =>
+      text(200, request.url.endsWith('saveFeedback') ? {} : { complaint: [] })(request, response),
+    );
+    expect(await api.rateComplaint(resolved, 5, '')).toBe(resolved);
+  });
+
+  test.each([
+    ['a rating below 1', 0.5, text(200, {}), 'कृपया 1 ते 10 दरम्यान रेटिंग निवडा.', []],
+    ['a rating above 10', 10.5, text(200, {}), 'कृपया 1 ते 10 दरम्यान रेटिंग निवडा.', []],
+    [
+      'a refusal',
+      5,
+      text(422, { message: 'not resolved' }),
+      'अभिप्राय सादर करताना त्रुटी आली',
+      ['saveFeedback'],
+    ],
+    ['no answer', 5, text(500, ''), 'अभिप्राय सादर करताना त्रुटी आली', ['saveFeedback']],
+  ])('%s saves nothing and says so', async (_name, rating, answer, message, requests) => {
+    server.answer(answer);
+    expect(await api.rateComplaint(resolved, rating, 'छान')).toBeUndefined();
+    expect(sent()).toEqual(requests);
+    expect(shown).toEqual([{ kind: 'snackbar', title: 'त्रुटी', message, tone: 'error' }]);
+  });
+});
+
 describe('failures keep the fields as they were', () => {
   beforeEach(async () => {
     server.answer(
@@ -166,7 +223,7 @@ describe('failures keep the fields as they were', () => {
     server.answer(handler);
     const response = await api.getComplaintList();
     expect(response !== undefined).toBe(answered);
-    expect(api.complaintList).toHaveLength(2);
+    expect(api.complaints.all.full).toHaveLength(2);
     expect(api.isLoading).toBe(false);
     expect(lines[lines.length - 1]).toEqual({
       name: 'getComplaintList',
@@ -196,7 +253,7 @@ describe('failures keep the fields as they were', () => {
       message: expect.stringMatching(/^userDashboard {2}Error: /),
     });
     expect(server.received).toHaveLength(0);
-    expect(api.complaintList).toHaveLength(2);
+    expect(api.complaints.all.full).toHaveLength(2);
     expect((await api.getMainCategory())?.status).toBe(200);
   });
 
@@ -204,10 +261,10 @@ describe('failures keep the fields as they were', () => {
     api.getFilteredComplaintList();
     server.answer(text(200, { complaint: [] }));
     await api.getComplaintList();
-    expect(api.complaintList).toEqual([]);
-    expect(api.filteredComplaintList).toHaveLength(2);
+    expect(api.complaints.all.full).toEqual([]);
+    expect(api.complaints.all.shown).toHaveLength(2);
     api.getFilteredComplaintList();
-    expect(api.filteredComplaintList).toEqual([]);
+    expect(api.complaints.all.shown).toEqual([]);
   });
 
   test('saveFeedback: a 422 is handed back, a 500 gives absent', async () => {
@@ -247,12 +304,12 @@ describe('search', () => {
   });
 
   test('the filtered list is a new list, announced, and the busy flag is left alone', () => {
-    api.complaintList = list;
+    api.complaints = { ...api.complaints, all: { full: list, shown: [] } };
     let announced = 0;
     api.subscribe(() => announced++);
     api.filterComplaints('');
-    expect(api.filteredComplaintList).toEqual(list);
-    expect(api.filteredComplaintList).not.toBe(list);
+    expect(api.complaints.all.shown).toEqual(list);
+    expect(api.complaints.all.shown).not.toBe(list);
     api.filterPendingComplaints('x');
     api.filterResolvedComplaints('x');
     expect(announced).toBe(3);

@@ -1,32 +1,50 @@
-// The data controller: reference data, the three complaint lists with their search results, and
-// the dashboard summary, fetched from the service and kept for the screens.
+// The data controller: reference data, the three complaint lists (one table) with their search
+// results, and the dashboard summary, fetched from the service and kept for the screens.
 import { ApiClient } from '@/controllers/api_client';
-import type { ApiResponse } from '@/controllers/api_client';
 import { AuthController } from '@/controllers/auth_controller';
 import { AuthRepository } from '@/controllers/auth_repo';
 import type { JsonBody } from '@/controllers/auth_repo';
 import { RequestController } from '@/controllers/request_controller';
+import type { ApiResponse } from '@/controllers/transport';
 import { DateTime } from '@/core/date_time';
 import { line, log, plain } from '@/core/log';
 import { registry } from '@/core/registry';
-import type { ComplaintModel } from '@/models/complaint_model';
-import { complaintModelFromJson } from '@/models/complaint_model';
+import { showSnackbar } from '@/core/toast';
+import { ComplaintModel, complaintModelFromJson } from '@/models/complaint_model';
+import { roundedRating } from '@/models/complaint_display';
 import type { DashboardModel } from '@/models/dashboard_model';
 import { dashboardModelFromJson } from '@/models/dashboard_model';
-import { bodyText, parseJsonText, readValue } from '@/models/json_readers';
+import { bodyText, decodeList, parseJsonText, readValue } from '@/models/json_readers';
+import type { JsonRecord, JsonRecordType } from '@/models/json_readers';
 import { KeptAnswer, keptAnswerFromJson } from '@/models/kept_answer';
-import type { MainCatModel, SubCatModel } from '@/models/reference_models';
 import { keptAnswers } from '@/platform/kept_answers';
 import type { KeptAnswers } from '@/platform/kept_answers_type';
 import {
+  MainCatModel,
   mainCatModelFromJson,
+  SubCatModel,
   subCatModelFromJson,
+  TalukaModel,
   talukaModelFromJson,
 } from '@/models/reference_models';
 
-/** The value under `key` of a text body, written back to JSON text for a list decoder. */
-function listUnder(body: unknown, key: string): string {
-  return JSON.stringify(readValue(parseJsonText(body), key));
+const ERROR_TITLE = 'त्रुटी';
+
+/**
+ * Reads the list under `key` of a text body with `type`; the list's JSON text is what is kept of
+ * it, for the list's text decoder.
+ */
+function listUnder<R extends JsonRecord>(key: string, type: JsonRecordType<R>) {
+  return (body: unknown): Read<R[]> => {
+    const list = readValue(parseJsonText(body), key);
+    return { value: decodeList(list, type), kept: JSON.stringify(list) };
+  };
+}
+
+/** The dashboard's text body, read by its decoder itself (see `dashboardModelFromJson`). */
+function dashboardText(body: unknown): Read<DashboardModel> {
+  const text = bodyText(body);
+  return { value: dashboardModelFromJson(text), kept: text };
 }
 
 /**
@@ -59,14 +77,42 @@ export type Shown =
   | 'offices'
   | 'talukas';
 
+export type ComplaintListKind = 'all' | 'pending' | 'resolved';
+
+/** A complaint list as the service gave it, and as its search shows it. */
+export interface ComplaintList {
+  readonly full: readonly ComplaintModel[];
+  readonly shown: readonly ComplaintModel[];
+}
+
+/** The three complaint lists: the request that loads each, and what it is among the shown. */
+export const complaintLists = {
+  all: { request: 'getComplaintList', shown: 'complaints' },
+  pending: { request: 'getComplaintPendingList', shown: 'pendingComplaints' },
+  resolved: { request: 'getComplaintResolvedList', shown: 'resolvedComplaints' },
+} as const satisfies Record<ComplaintListKind, { request: keyof AuthRepository; shown: Shown }>;
+
+const NO_COMPLAINTS: Readonly<Record<ComplaintListKind, ComplaintList>> = {
+  all: { full: [], shown: [] },
+  pending: { full: [], shown: [] },
+  resolved: { full: [], shown: [] },
+};
+
+/** An answer's value, and the text kept of it. */
+interface Read<T> {
+  value: T;
+  kept: string;
+}
+
 /** How an answer is kept, read back and taken into the controller's fields. */
 interface Keeping<T> {
   shown: Shown;
   /** Its name in the citizen's kept answers, when not `shown` itself. */
   name?: string;
-  /** The text to keep, out of the answer's body; the decoder reads it. */
-  text: (body: unknown) => string;
-  decode: (text: string) => T;
+  /** Reads the answer's body into the value, and the text kept of it. */
+  read: (body: unknown) => Read<T>;
+  /** Reads the kept text back. */
+  decode: (kept: string) => T;
   take: (value: T) => void;
 }
 
@@ -88,12 +134,7 @@ export class ApiController extends RequestController {
   keptAt: Readonly<Partial<Record<Shown, DateTime>>> = {};
   mainCategoryList: readonly MainCatModel[] = [];
   subCategoryList: readonly SubCatModel[] = [];
-  complaintList: readonly ComplaintModel[] = [];
-  filteredComplaintList: readonly ComplaintModel[] = [];
-  pendingComplaintList: readonly ComplaintModel[] = [];
-  filteredPendingComplaintList: readonly ComplaintModel[] = [];
-  resolvedComplaintList: readonly ComplaintModel[] = [];
-  filteredResolvedComplaintList: readonly ComplaintModel[] = [];
+  complaints: Readonly<Record<ComplaintListKind, ComplaintList>> = NO_COMPLAINTS;
   dashboardModel: DashboardModel | undefined;
 
   constructor(private readonly kept: KeptAnswers = keptAnswers) {
@@ -103,7 +144,7 @@ export class ApiController extends RequestController {
   getMainCategory(): Promise<ApiResponse | undefined> {
     return this.load('getMainCategory', () => this.repository.getMainCategory(), {
       shown: 'officeTypes',
-      text: (body) => listUnder(body, 'main_category'),
+      read: listUnder('main_category', MainCatModel),
       decode: mainCatModelFromJson,
       take: (list) => {
         this.mainCategoryList = list;
@@ -118,7 +159,7 @@ export class ApiController extends RequestController {
       {
         shown: 'offices',
         name: `offices-${id}`,
-        text: (body) => listUnder(body, 'category'),
+        read: listUnder('category', SubCatModel),
         decode: subCatModelFromJson,
         take: (list) => {
           this.subCategoryList = list;
@@ -131,58 +172,50 @@ export class ApiController extends RequestController {
   getTalukas(): Promise<ApiResponse | undefined> {
     return this.load('getTalukas', () => this.repository.getTalukas(), {
       shown: 'talukas',
-      text: (body) => listUnder(body, 'category'),
+      read: listUnder('category', TalukaModel),
       decode: talukaModelFromJson,
       take: () => undefined,
     });
   }
 
-  getComplaintList(): Promise<ApiResponse | undefined> {
-    return this.loadForUser('getComplaintList', (id) => this.repository.getComplaintList(id), {
-      shown: 'complaints',
-      text: (body) => listUnder(body, 'complaint'),
+  /** Loads one of the complaint lists; its shown list stays until it is reset or searched. */
+  loadComplaints(kind: ComplaintListKind): Promise<ApiResponse | undefined> {
+    const { request, shown } = complaintLists[kind];
+    return this.loadForUser(request, (id) => this.repository[request](id), {
+      shown,
+      read: listUnder('complaint', ComplaintModel),
       decode: complaintModelFromJson,
-      take: (list) => {
-        this.complaintList = list;
-      },
+      take: (full) => this.changeComplaints(kind, { full }),
     });
   }
 
-  getComplaintPendingList(): Promise<ApiResponse | undefined> {
-    return this.loadForUser(
-      'getComplaintPendingList',
-      (id) => this.repository.getComplaintPendingList(id),
-      {
-        shown: 'pendingComplaints',
-        text: (body) => listUnder(body, 'complaint'),
-        decode: complaintModelFromJson,
-        take: (list) => {
-          this.pendingComplaintList = list;
-        },
-      },
-    );
+  /** Shows the whole of a complaint list, as a new list. */
+  showAllComplaints(kind: ComplaintListKind): void {
+    this.changeComplaints(kind, { shown: [...this.complaints[kind].full] });
+    this.notify();
   }
 
-  getComplaintResolvedList(): Promise<ApiResponse | undefined> {
-    return this.loadForUser(
-      'getComplaintResolvedList',
-      (id) => this.repository.getComplaintResolvedList(id),
-      {
-        shown: 'resolvedComplaints',
-        text: (body) => listUnder(body, 'complaint'),
-        decode: complaintModelFromJson,
-        take: (list) => {
-          this.resolvedComplaintList = list;
-        },
-      },
-    );
+  /** Shows the complaints of a list that `query` finds (see `searchComplaints`). */
+  searchComplaintList(kind: ComplaintListKind, query: string): void {
+    this.changeComplaints(kind, { shown: searchComplaints(this.complaints[kind].full, query) });
+    this.notify();
   }
+
+  getComplaintList = () => this.loadComplaints('all');
+  getComplaintPendingList = () => this.loadComplaints('pending');
+  getComplaintResolvedList = () => this.loadComplaints('resolved');
+  getFilteredComplaintList = () => this.showAllComplaints('all');
+  getFilteredPendingComplaintList = () => this.showAllComplaints('pending');
+  getFilteredResolvedComplaintList = () => this.showAllComplaints('resolved');
+  filterComplaints = (query: string) => this.searchComplaintList('all', query);
+  filterPendingComplaints = (query: string) => this.searchComplaintList('pending', query);
+  filterResolvedComplaints = (query: string) => this.searchComplaintList('resolved', query);
 
   userDashboard(): Promise<ApiResponse | undefined> {
     // The log name carries a trailing blank.
     return this.loadForUser('userDashboard ', (id) => this.repository.userDashboard(id), {
       shown: 'dashboard',
-      text: bodyText,
+      read: dashboardText,
       decode: dashboardModelFromJson,
       take: (model) => {
         this.dashboardModel = model;
@@ -198,34 +231,37 @@ export class ApiController extends RequestController {
     );
   }
 
-  getFilteredComplaintList(): void {
-    this.filteredComplaintList = [...this.complaintList];
-    this.notify();
-  }
-
-  getFilteredPendingComplaintList(): void {
-    this.filteredPendingComplaintList = [...this.pendingComplaintList];
-    this.notify();
-  }
-
-  getFilteredResolvedComplaintList(): void {
-    this.filteredResolvedComplaintList = [...this.resolvedComplaintList];
-    this.notify();
-  }
-
-  filterComplaints(query: string): void {
-    this.filteredComplaintList = searchComplaints(this.complaintList, query);
-    this.notify();
-  }
-
-  filterPendingComplaints(query: string): void {
-    this.filteredPendingComplaintList = searchComplaints(this.pendingComplaintList, query);
-    this.notify();
-  }
-
-  filterResolvedComplaints(query: string): void {
-    this.filteredResolvedComplaintList = searchComplaints(this.resolvedComplaintList, query);
-    this.notify();
+  /**
+   * Sends the citizen's rating (1 to 10, rounded) of a resolved complaint with their comment, says
+   * in a snackbar how it went, and then reloads the resolved list. Returns the complaint as
+   * reloaded (as given when the list no longer holds it); absent when nothing was saved.
+   */
+  async rateComplaint(
+    complaint: ComplaintModel,
+    rating: number,
+    comment: string,
+  ): Promise<ComplaintModel | undefined> {
+    if (rating < 1 || rating > 10) {
+      showSnackbar(ERROR_TITLE, 'कृपया 1 ते 10 दरम्यान रेटिंग निवडा.', 'error');
+      return undefined;
+    }
+    const rounded = roundedRating(rating);
+    const response = await this.saveFeedback({
+      complaint_id: complaint.uniqueId,
+      feedback_rating: rounded,
+      feedback_comment: comment,
+    });
+    if (response?.status !== 200) {
+      showSnackbar(ERROR_TITLE, 'अभिप्राय सादर करताना त्रुटी आली', 'error');
+      return undefined;
+    }
+    showSnackbar('अभिप्राय सादर केला', `आपली रेटिंग ${rounded} आणि अभिप्राय: "${comment}"`, 'success');
+    await this.loadComplaints('resolved');
+    this.showAllComplaints('resolved');
+    return (
+      this.complaints.resolved.full.find((record) => record.uniqueId === complaint.uniqueId) ??
+      complaint
+    );
   }
 
   /**
@@ -236,12 +272,7 @@ export class ApiController extends RequestController {
     this.keptAt = {};
     this.mainCategoryList = [];
     this.subCategoryList = [];
-    this.complaintList = [];
-    this.filteredComplaintList = [];
-    this.pendingComplaintList = [];
-    this.filteredPendingComplaintList = [];
-    this.resolvedComplaintList = [];
-    this.filteredResolvedComplaintList = [];
+    this.complaints = NO_COMPLAINTS;
     this.dashboardModel = undefined;
     this.notify();
     if (owner === undefined) return;
@@ -250,6 +281,10 @@ export class ApiController extends RequestController {
     } catch (error) {
       log(line`The kept answers cannot be removed: ${error}`);
     }
+  }
+
+  private changeComplaints(kind: ComplaintListKind, change: Partial<ComplaintList>): void {
+    this.complaints = { ...this.complaints, [kind]: { ...this.complaints[kind], ...change } };
   }
 
   private loadForUser<T>(
@@ -273,11 +308,11 @@ export class ApiController extends RequestController {
       name,
       send,
       ({ body }) => {
-        const text = keeping.text(body);
-        keeping.take(keeping.decode(text));
+        const { value, kept } = keeping.read(body);
+        keeping.take(value);
         this.keptAt = withoutKey(this.keptAt, keeping.shown);
         // Not waited for: the screen shows the answer while it is written.
-        void this.keep(keeping.name ?? keeping.shown, KeptAnswer.of(DateTime.now(), text));
+        void this.keep(keeping.name ?? keeping.shown, KeptAnswer.of(DateTime.now(), kept));
       },
       { onNoAnswer: () => this.takeKept(keeping) },
     );

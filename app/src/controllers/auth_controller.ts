@@ -1,7 +1,8 @@
 // The session controller: sign-in by password or OTP, the signed-in user, the stored record,
 // the token for the API client, and sign-out.
 import { ApiClient } from '@/controllers/api_client';
-import type { ApiResponse } from '@/controllers/api_client';
+import { logFailure, logOtherStatus } from '@/controllers/transport';
+import type { ApiResponse } from '@/controllers/transport';
 import { AuthRepository } from '@/controllers/auth_repo';
 import type { JsonBody } from '@/controllers/auth_repo';
 import { ImageController } from '@/controllers/image_controller';
@@ -116,10 +117,10 @@ export class AuthController extends RequestController {
     try {
       const response = await this.repository.userLogout(token);
       if (response.status !== 200) {
-        log(line`statuscode: ${response.status}, body: ${response.body}`, 'userLogout');
+        logOtherStatus('userLogout', response);
       }
     } catch (error) {
-      log(line`userLogout Error: ${error}`, 'userLogout');
+      logFailure('userLogout', error);
     }
   }
 

@@ -1,6 +1,7 @@
 // The catalogue of the service's JSON endpoints: one call of the shared client each; it decodes
 // nothing.
-import type { ApiClient, ApiResponse } from '@/controllers/api_client';
+import type { ApiClient } from '@/controllers/api_client';
+import type { ApiResponse } from '@/controllers/transport';
 
 export type JsonBody = Record<string, unknown>;
 

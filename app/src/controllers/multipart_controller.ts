@@ -2,15 +2,20 @@
 import axios, { AxiosError } from 'axios';
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 
-import { decodeBody, isAcceptedStatus, withStallTimeout } from '@/controllers/api_client';
-import type { TokenSource } from '@/controllers/api_client';
+import {
+  decodeBody,
+  isAcceptedStatus,
+  serviceMessage,
+  withStallTimeout,
+} from '@/controllers/transport';
+import type { TokenSource } from '@/controllers/transport';
 import { Controller } from '@/core/controller';
 import { DateTime } from '@/core/date_time';
 import { line, log, logText, MASK, plain } from '@/core/log';
 import type { Settings } from '@/core/settings';
 import { showToast } from '@/core/toast';
 import { appendFile, fileSize } from '@/platform/files';
-import type { PickedFile } from '@/platform/picked_file';
+import type { PickedFile } from '@/platform/picked_file_type';
 
 /** A complaint to lodge, in the order its fields are sent. */
 export interface ComplaintUpload {
@@ -54,14 +59,12 @@ function complaintOutcome(error: unknown): ComplaintOutcome {
   if (!(error instanceof AxiosError) || error.response === undefined) return { kind: 'unanswered' };
   const { status, data } = error.response;
   if (isPassing(status)) return { kind: 'unanswered' };
-  const message =
-    typeof data === 'object' &&
-    data !== null &&
-    'message' in data &&
-    typeof data.message === 'string'
-      ? data.message
-      : undefined;
-  return { kind: 'refused', message };
+  try {
+    return { kind: 'refused', message: serviceMessage(data) };
+  } catch {
+    // A refusal whose "message" is not text is a refusal all the same.
+    return { kind: 'refused', message: undefined };
+  }
 }
 
 /** A citizen's account to create, in the order its fields are sent. */
@@ -87,15 +90,6 @@ function formOf(fields: Fields): FormData {
   return form;
 }
 
-/** What a registration answer says in its "message"; absent when the body has none. */
-function messageOf(body: unknown): string | undefined {
-  if (typeof body !== 'object' || body === null || !('message' in body)) return undefined;
-  const { message } = body;
-  if (typeof message !== 'string')
-    throw new TypeError(`"message" is not text: ${logText(message)}`);
-  return message;
-}
-
 const UNKNOWN_ERROR = 'Registration failed with an unknown error. Please try again.';
 
 /** What a registration answer is logged as and what the citizen is told of it. */
@@ -108,7 +102,7 @@ function registrationOutcome(status: number, body: unknown): { logPrefix: string
     return {
       logPrefix: 'Register Error (400/422 Bad Request/Unprocessable Entity): ',
       toast:
-        messageOf(body) ??
+        serviceMessage(body) ??
         (hasErrors
           ? `Validation errors: ${logText(body.errors, false)}`
           : 'Registration failed: Invalid data provided.'),
@@ -117,13 +111,13 @@ function registrationOutcome(status: number, body: unknown): { logPrefix: string
   if (status === 409) {
     return {
       logPrefix: 'Register Error (409 Conflict): ',
-      toast: messageOf(body) ?? 'Registration failed: Email already registered.',
+      toast: serviceMessage(body) ?? 'Registration failed: Email already registered.',
     };
   }
   if (status === 429) {
     return {
       logPrefix: 'Register Error (429 Too Many Requests): ',
-      toast: messageOf(body) ?? UNKNOWN_ERROR,
+      toast: serviceMessage(body) ?? UNKNOWN_ERROR,
     };
   }
   return { logPrefix: `Register Error (Unhandled Client Error ${status}): `, toast: UNKNOWN_ERROR };
@@ -293,7 +287,7 @@ export class MultipartController extends Controller {
       } else {
         log(line`Server responded with status: ${error.response.status}`);
         log(line`Server response data: ${error.response.data}`);
-        showToast(messageOf(error.response.data) ?? UNKNOWN_ERROR);
+        showToast(serviceMessage(error.response.data) ?? UNKNOWN_ERROR);
       }
     } catch (unexpected) {
       log(line`Unexpected error during register: ${unexpected}`);

@@ -1,8 +1,7 @@
 // The request pattern that the session and data controllers share.
-import { ApiError } from '@/controllers/api_client';
-import type { ApiResponse } from '@/controllers/api_client';
+import { ApiError, logFailure, logOtherStatus } from '@/controllers/transport';
+import type { ApiResponse } from '@/controllers/transport';
 import { Controller } from '@/core/controller';
-import { line, log, plain } from '@/core/log';
 
 export abstract class RequestController extends Controller {
   /** True while a request runs; one flag for all of them, so the first to finish clears it. */
@@ -34,13 +33,13 @@ export abstract class RequestController extends Controller {
       if (response.status === 200) {
         await onSuccess(response);
       } else {
-        log(line`statuscode: ${response.status}, body: ${response.body}`, name);
+        logOtherStatus(name, response);
         onOtherStatus?.(response);
       }
       this.notify();
       return response;
     } catch (error) {
-      log(line`${plain(name)} Error: ${error}`, name);
+      logFailure(name, error);
       this.isLoading = false;
       if (error instanceof ApiError && error.response === undefined) await onNoAnswer?.();
       this.notify();

@@ -1,24 +1,28 @@
-// Screens whose code is not in the start script: the bundler puts each in a file of its own,
-// fetched when the screen is first opened, or earlier through `preload`.
+// Screens, and parts of screens, whose code is not in the start script: the bundler puts each in
+// a file of its own, fetched when it is first drawn, or earlier through `preload`.
 import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
 import { line, log, plain } from '@/core/log';
 
-export interface LazyScreen {
-  (): ReactNode;
+export interface LazyScreen<Props extends object = object> {
+  (props: Props): ReactNode;
   /** Fetches the screen's code now; resolves when it is there, or has failed (and is logged). */
   preload(): Promise<void>;
 }
 
 /**
- * The screen that `load` brings: drawn at once when its code is there, otherwise blank until it
- * arrives. Code that cannot be fetched (no network) leaves the screen blank, the back action
- * still leaves it, and the next opening tries again.
+ * The screen that `load` brings: drawn at once when its code is there, otherwise `standIn` (blank
+ * unless given) until it arrives. Code that cannot be fetched (no network) leaves the stand-in,
+ * the back action still leaves the screen, and the next opening tries again.
  */
-export function lazyScreen(name: string, load: () => Promise<ComponentType>): LazyScreen {
-  let loaded: ComponentType | undefined;
-  let loading: Promise<ComponentType> | undefined;
+export function lazyScreen<Props extends object = object>(
+  name: string,
+  load: () => Promise<ComponentType<Props>>,
+  standIn: ReactNode = null,
+): LazyScreen<Props> {
+  let loaded: ComponentType<Props> | undefined;
+  let loading: Promise<ComponentType<Props>> | undefined;
   const fetch = () => {
     loading ??= load().then(
       (screen) => (loaded = screen),
@@ -31,7 +35,7 @@ export function lazyScreen(name: string, load: () => Promise<ComponentType>): La
     return loading;
   };
 
-  function Screen() {
+  function Screen(props: Props) {
     const [Loaded, setLoaded] = useState(() => loaded);
     useEffect(() => {
       if (Loaded) return undefined;
@@ -44,7 +48,7 @@ export function lazyScreen(name: string, load: () => Promise<ComponentType>): La
         shown = false;
       };
     }, [Loaded]);
-    return Loaded ? <Loaded /> : null;
+    return Loaded ? <Loaded {...props} /> : standIn;
   }
   Screen.preload = () =>
     fetch().then(

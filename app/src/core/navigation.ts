@@ -1,6 +1,6 @@
-// The navigation operations that controllers and screens use through one navigation ref, and
-// the parameters a screen was opened with. The route names and their parameter types come from
-// the route table.
+// The route names with their parameter types, the navigation operations that controllers and
+// screens use through one navigation ref, and the parameters a screen was opened with. The route
+// table (routes.tsx) gives each name its screen and checks itself against these names.
 import {
   StackActions,
   createNavigationContainerRef,
@@ -9,7 +9,35 @@ import {
 } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 
-import type { RootStackParamList } from '@/routes';
+import type { ComplaintModel } from '@/models/complaint_model';
+import type { UserModel } from '@/models/user_model';
+
+/**
+ * Every screen of the stack with its parameters. The named routes come first; the screens after
+ * them have no route name of their own and are opened with their parameters.
+ */
+export type RootStackParamList = {
+  '/': undefined;
+  '/register': undefined;
+  '/otplogin': undefined;
+  '/login': undefined;
+  '/dashboard': undefined;
+  '/totalComplaints': undefined;
+  '/mainCat': undefined;
+  '/pendingComplaints': undefined;
+  '/resolvedComplaints': undefined;
+  ProfilePage: { user: UserModel | undefined };
+  SubCategorySelectionPage: { mainCategoryId: number };
+  // An office may come without either id; the form then refuses to send.
+  Complaint: {
+    subCategoryId: string | undefined;
+    talukaId: string | undefined;
+    mainCategoryId: number;
+  };
+  ComplaintDetail: { complaint: ComplaintModel; fromResolvedList: boolean };
+  PdfView: { pdfUrl: string; fileName: string };
+  FullscreenImageView: { imageUrl: string };
+};
 
 export type RouteName = keyof RootStackParamList;
 

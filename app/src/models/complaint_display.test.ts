@@ -1,4 +1,15 @@
-import { safeFileName } from '@/models/complaint_display';
+import { isPdfName, safeFileName } from '@/models/complaint_display';
+
+test.each([
+  ['scan.pdf', true],
+  ['SCAN.PDF', true],
+  ['report.Pdf', true],
+  ['IMG_1.jpg', false],
+  ['notes.pdf.jpg', false],
+  ['pdf', false],
+])('%s counts as a PDF document: %s', (name, pdf) => {
+  expect(isPdfName(name)).toBe(pdf);
+});
 
 test.each([
   ['r12.pdf', 'r12.pdf'],

@@ -21,6 +21,10 @@ export function uploadAddress(fileName: string): string {
   return settings().uploadPrefix + fileName;
 }
 
+/**
+ * A file is a PDF document when its name, lower-cased, ends in ".pdf": a stored file's name, or a
+ * picked file's (the last piece of its path on a phone, the chosen file's own name in a browser).
+ */
 export function isPdfName(fileName: string): boolean {
   return fileName.toLowerCase().endsWith('.pdf');
 }

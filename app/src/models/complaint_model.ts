@@ -1,6 +1,6 @@
 // A complaint as the three complaint lists carry it.
 
-import { decodeListText, decodeRecord, field, recordClass } from '@/models/json_readers';
+import { decodeListText, field, recordClass } from '@/models/json_readers';
 
 const complaintFields = {
   UniqueId: field.text('uniqueId'),
@@ -41,11 +41,7 @@ const complaintFields = {
   CategoryName: field.text('categoryName'),
 };
 
-export class ComplaintModel extends recordClass(complaintFields) {
-  static fromJson(object: unknown): ComplaintModel {
-    return new ComplaintModel(decodeRecord(complaintFields, object));
-  }
-}
+export class ComplaintModel extends recordClass(complaintFields) {}
 
 /** Decodes JSON text holding an array of complaint objects; one bad element fails the list. */
 export function complaintModelFromJson(text: string): ComplaintModel[] {

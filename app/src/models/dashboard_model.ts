@@ -1,6 +1,6 @@
 // The dashboard summary: the citizen's complaint counts and the most recent complaint.
 
-import { decodeObjectText, decodeRecord, field, recordClass } from '@/models/json_readers';
+import { decodeObjectText, field, recordClass } from '@/models/json_readers';
 
 // Most keys are those of ComplaintModel, but this shape has its own kinds ("office_id",
 // "SubCategory" and "prabhag" are text here) and its own keys at the end.
@@ -42,11 +42,7 @@ const latestComplaintFields = {
 };
 
 /** The most recent complaint; read only inside a DashboardModel. */
-export class LatestComplaint extends recordClass(latestComplaintFields) {
-  static fromJson(object: unknown): LatestComplaint {
-    return new LatestComplaint(decodeRecord(latestComplaintFields, object));
-  }
-}
+export class LatestComplaint extends recordClass(latestComplaintFields) {}
 
 const dashboardFields = {
   success: field.boolean('success'),
@@ -56,11 +52,7 @@ const dashboardFields = {
   latest_complaint: field.record('latestComplaint', LatestComplaint),
 };
 
-export class DashboardModel extends recordClass(dashboardFields) {
-  static fromJson(object: unknown): DashboardModel {
-    return new DashboardModel(decodeRecord(dashboardFields, object));
-  }
-}
+export class DashboardModel extends recordClass(dashboardFields) {}
 
 /**
  * Decodes JSON text holding one summary object. Give it the answer's text itself: the counts

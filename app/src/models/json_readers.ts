@@ -402,16 +402,27 @@ export function encodeRecord<Table extends FieldTable>(
   return object;
 }
 
-type RecordClass<Table extends FieldTable> = new (
-  values: RecordValues<Table>,
-) => RecordValues<Table> & JsonRecord;
+type TableRecord<Table extends FieldTable> = RecordValues<Table> & JsonRecord;
+
+interface RecordClass<Table extends FieldTable> {
+  new (values: RecordValues<Table>): TableRecord<Table>;
+  /**
+   * Reads a JSON object into a record of the class it is called on. A record class adds no
+   * fields of its own, so the base's record type is the class's.
+   */
+  fromJson(object: unknown): TableRecord<Table>;
+}
 
 /**
  * The base class of a record whose fields are the field names of `table`: immutable, built from
- * its values, written back by `toJson`. The record class adds its own `fromJson`.
+ * its values, read by `fromJson`, written back by `toJson`.
  */
 export function recordClass<Table extends FieldTable>(table: Table): RecordClass<Table> {
   class JsonBackedRecord implements JsonRecord {
+    static fromJson(object: unknown): JsonBackedRecord {
+      return new this(decodeRecord(table, object));
+    }
+
     constructor(values: RecordValues<Table>) {
       Object.assign(this, values);
       Object.freeze(this);
@@ -430,11 +441,15 @@ export function decodeObjectText<R extends JsonRecord>(text: string, type: JsonR
   return type.fromJson(parseJson(text));
 }
 
-/** Decodes JSON text whose top level is an array of objects, each read by `type`, in order. */
-export function decodeListText<R extends JsonRecord>(text: string, type: JsonRecordType<R>): R[] {
-  const value = parseJson(text);
+/** Decodes a JSON array of objects, each read by `type`, in order. */
+export function decodeList<R extends JsonRecord>(value: Json, type: JsonRecordType<R>): R[] {
   if (!Array.isArray(value)) {
     throw new JsonDecodeError([], `expected an array, got ${kindOf(value)}`);
   }
   return value.map((element: Json, index) => inside(index, () => type.fromJson(element)));
+}
+
+/** Decodes JSON text whose top level is an array of objects, each read by `type`, in order. */
+export function decodeListText<R extends JsonRecord>(text: string, type: JsonRecordType<R>): R[] {
+  return decodeList(parseJson(text), type);
 }

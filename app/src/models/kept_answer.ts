@@ -1,6 +1,6 @@
 // An answer of the service kept on the device: the text its decoder reads, and when it came.
 import type { DateTime } from '@/core/date_time';
-import { decodeObjectText, decodeRecord, field, recordClass } from '@/models/json_readers';
+import { decodeObjectText, field, recordClass } from '@/models/json_readers';
 
 const keptAnswerFields = {
   at: field.requiredDateTime('at'),
@@ -8,10 +8,6 @@ const keptAnswerFields = {
 };
 
 export class KeptAnswer extends recordClass(keptAnswerFields) {
-  static fromJson(object: unknown): KeptAnswer {
-    return new KeptAnswer(decodeRecord(keptAnswerFields, object));
-  }
-
   static of(at: DateTime, answer: string): KeptAnswer {
     return new KeptAnswer({ at, answer });
   }

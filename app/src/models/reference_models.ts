@@ -1,7 +1,7 @@
 // The reference data for filing a complaint: office types, offices and talukas. No office
 // record is declared: nothing in the app builds or reads one.
 
-import { decodeListText, decodeRecord, field, recordClass } from '@/models/json_readers';
+import { decodeListText, field, recordClass } from '@/models/json_readers';
 
 const mainCatFields = {
   id: field.requiredText('id'),
@@ -12,11 +12,7 @@ const mainCatFields = {
 };
 
 /** An office type (main category). */
-export class MainCatModel extends recordClass(mainCatFields) {
-  static fromJson(object: unknown): MainCatModel {
-    return new MainCatModel(decodeRecord(mainCatFields, object));
-  }
-}
+export class MainCatModel extends recordClass(mainCatFields) {}
 
 const subCatFields = {
   UniqueId: field.text('uniqueId'),
@@ -37,11 +33,7 @@ const subCatFields = {
 };
 
 /** An office (sub-category) of one office type and one taluka. */
-export class SubCatModel extends recordClass(subCatFields) {
-  static fromJson(object: unknown): SubCatModel {
-    return new SubCatModel(decodeRecord(subCatFields, object));
-  }
-}
+export class SubCatModel extends recordClass(subCatFields) {}
 
 const talukaFields = {
   id: field.text('id'),
@@ -51,11 +43,7 @@ const talukaFields = {
   deleted_at: field.any('deletedAt'),
 };
 
-export class TalukaModel extends recordClass(talukaFields) {
-  static fromJson(object: unknown): TalukaModel {
-    return new TalukaModel(decodeRecord(talukaFields, object));
-  }
-}
+export class TalukaModel extends recordClass(talukaFields) {}
 
 export function mainCatModelFromJson(text: string): MainCatModel[] {
   return decodeListText(text, MainCatModel);

@@ -1,6 +1,6 @@
 // The user record: the "login" object of the sign-in answers and the stored form on the device.
 
-import { decodeObjectText, decodeRecord, field, recordClass } from '@/models/json_readers';
+import { decodeObjectText, field, recordClass } from '@/models/json_readers';
 
 const userFields = {
   UniqueId: field.text('uniqueId'),
@@ -27,11 +27,7 @@ const userFields = {
  * `toJson` writes the record as held, the password included; the stored form is that object with
  * "Password" set to null (`{ ...user.toJson(), Password: null }` keeps the key's place).
  */
-export class UserModel extends recordClass(userFields) {
-  static fromJson(object: unknown): UserModel {
-    return new UserModel(decodeRecord(userFields, object));
-  }
-}
+export class UserModel extends recordClass(userFields) {}
 
 /** Decodes JSON text that must hold one user object. */
 export function userModelFromJson(text: string): UserModel {

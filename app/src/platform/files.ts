@@ -2,7 +2,7 @@
 // picker handed them over as a Blob.
 import { File } from 'expo-file-system';
 
-import type { PickedFile } from '@/platform/picked_file';
+import type { AppendFile, FileSize } from '@/platform/files_type';
 
 /** A multipart file part as React Native's FormData takes it: the bytes stay on the device. */
 interface DeviceFilePart {
@@ -11,21 +11,14 @@ interface DeviceFilePart {
   type: string;
 }
 
-export async function fileSize(file: PickedFile): Promise<number> {
+export const fileSize: FileSize = async (file) => {
   if (file.blob) return file.blob.size;
   const onDevice = new File(file.uri);
   if (!onDevice.exists) throw new Error(`the file ${file.uri} cannot be read`);
   return onDevice.size;
-}
+};
 
-/** Adds `file` to `form` under `field`, named `fileName` and sent as `contentType`. */
-export async function appendFile(
-  form: FormData,
-  field: string,
-  file: PickedFile,
-  fileName: string,
-  contentType: string,
-): Promise<void> {
+export const appendFile: AppendFile = async (form, field, file, fileName, contentType) => {
   if (file.blob) {
     form.append(field, new Blob([file.blob], { type: contentType }), fileName);
   } else {
@@ -33,4 +26,4 @@ export async function appendFile(
     // React Native's FormData reads a file part's bytes from its URI while sending.
     form.append(field, part as unknown as Blob);
   }
-}
+};

@@ -1,5 +1,6 @@
 // Files picked in a browser: their bytes are at hand as a Blob, or behind a blob: or data: URI.
-import type { PickedFile } from '@/platform/picked_file';
+import type { AppendFile, FileSize } from '@/platform/files_type';
+import type { PickedFile } from '@/platform/picked_file_type';
 
 /** The file's bytes, at hand or fetched from its URI. */
 export async function bytesOf(file: PickedFile): Promise<Blob> {
@@ -9,16 +10,8 @@ export async function bytesOf(file: PickedFile): Promise<Blob> {
   return response.blob();
 }
 
-export async function fileSize(file: PickedFile): Promise<number> {
-  return (await bytesOf(file)).size;
-}
+export const fileSize: FileSize = async (file) => (await bytesOf(file)).size;
 
-export async function appendFile(
-  form: FormData,
-  field: string,
-  file: PickedFile,
-  fileName: string,
-  contentType: string,
-): Promise<void> {
+export const appendFile: AppendFile = async (form, field, file, fileName, contentType) => {
   form.append(field, new Blob([await bytesOf(file)], { type: contentType }), fileName);
-}
+};

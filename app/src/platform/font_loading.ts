@@ -13,7 +13,7 @@ import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 
 import type { FontFamilyName } from '@/core/font_families';
 import { line, log, plain } from '@/core/log';
-import type { LoadFaces } from '@/platform/font_types';
+import type { LoadFaces } from '@/platform/font_loading_type';
 
 const files: Record<FontFamilyName, FontSource> = {
   NotoSansDevanagari_300Light,

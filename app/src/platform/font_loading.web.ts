@@ -5,7 +5,7 @@
 // as boxes (a browser may have no Devanagari font of its own).
 import type { FontFamilyName } from '@/core/font_families';
 import { line, log, plain } from '@/core/log';
-import type { LoadFaces } from '@/platform/font_types';
+import type { LoadFaces } from '@/platform/font_loading_type';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler hands out files only through require() */
 const files: Record<FontFamilyName, string> = {

@@ -6,7 +6,7 @@ import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { compressedSize, inAttempts, JPEG_QUALITY } from '@/platform/image_scale';
-import type { CompressImage } from '@/platform/image_scale';
+import type { CompressImage } from '@/platform/image_compressor_type';
 
 export const compressImage: CompressImage = (file) => {
   const target = `${file.uri.slice(0, file.uri.lastIndexOf('/'))}/compressed_${Date.now()}.jpg`;

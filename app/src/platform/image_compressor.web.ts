@@ -6,7 +6,7 @@
 import { line, log } from '@/core/log';
 import { bytesOf } from '@/platform/files.web';
 import { compressedSize, inAttempts, JPEG_QUALITY } from '@/platform/image_scale';
-import type { CompressImage } from '@/platform/image_scale';
+import type { CompressImage } from '@/platform/image_compressor_type';
 
 type Scale = typeof compressedSize;
 

@@ -1,10 +1,7 @@
 // What the photo compressor makes of a picture, on every platform: its size, its quality, and the
 // attempts it makes before it gives up.
 import { line, log } from '@/core/log';
-import type { PickedFile } from '@/platform/picked_file';
-
-/** Turns a picked photograph into a smaller upright JPEG without metadata; nothing on failure. */
-export type CompressImage = (file: PickedFile) => Promise<PickedFile | undefined>;
+import type { PickedFile } from '@/platform/picked_file_type';
 
 export const JPEG_QUALITY = 0.6;
 

@@ -2,8 +2,9 @@
 import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-/** True while the on-screen keyboard is open; the calling component follows the changes. */
-export function useKeyboardOpen(): boolean {
+import type { UseKeyboardOpen } from '@/platform/keyboard_type';
+
+export const useKeyboardOpen: UseKeyboardOpen = () => {
   const [open, setOpen] = useState(() => Keyboard.isVisible());
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => setOpen(true));
@@ -14,4 +15,4 @@ export function useKeyboardOpen(): boolean {
     };
   }, []);
   return open;
-}
+};

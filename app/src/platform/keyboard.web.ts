@@ -3,6 +3,8 @@
 // its height.
 import { useEffect, useState } from 'react';
 
+import type { UseKeyboardOpen } from '@/platform/keyboard_type';
+
 /** The part of the window the visual viewport must fill for the keyboard to count as closed. */
 const OPEN_BELOW = 0.75;
 
@@ -19,8 +21,7 @@ function measure(viewport: VisualViewport): boolean {
   return keyboardOpenFor(viewport.height, viewport.scale, window.innerHeight);
 }
 
-/** True while the on-screen keyboard is open; the calling component follows the changes. */
-export function useKeyboardOpen(): boolean {
+export const useKeyboardOpen: UseKeyboardOpen = () => {
   const [open, setOpen] = useState(false);
   useEffect(() => {
     const viewport = typeof window === 'undefined' ? null : window.visualViewport;
@@ -39,4 +40,4 @@ export function useKeyboardOpen(): boolean {
     };
   }, []);
   return open;
-}
+};

@@ -2,7 +2,7 @@
 // as JSON and a copy of its file, both named by the complaint's key.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { PickedFile } from '@/platform/picked_file';
+import type { PickedFile } from '@/platform/picked_file_type';
 import type { OutboxEntry, OutboxStore } from '@/platform/outbox_store_type';
 
 // A folder name of the citizen's id: digits are kept, anything else is spelled out.

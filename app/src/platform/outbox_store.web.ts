@@ -1,5 +1,5 @@
 // The outbox in the browser's IndexedDB: one record per complaint, its file kept as a Blob.
-import type { PickedFile } from '@/platform/picked_file';
+import type { PickedFile } from '@/platform/picked_file_type';
 import type { OutboxEntry, OutboxStore } from '@/platform/outbox_store_type';
 
 interface Row {

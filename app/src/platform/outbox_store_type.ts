@@ -1,6 +1,6 @@
 // The outbox's storage, shared by the phone's file storage and the web's IndexedDB.
 import type { ComplaintUpload } from '@/controllers/multipart_controller';
-import type { PickedFile } from '@/platform/picked_file';
+import type { PickedFile } from '@/platform/picked_file_type';
 
 /** A complaint kept for sending later: its fields and key; its file is stored beside it. */
 export interface OutboxEntry {

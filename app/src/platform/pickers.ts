@@ -6,7 +6,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
 import { line, log, plain } from '@/core/log';
-import type { PickedFile } from '@/platform/picked_file';
+import type { PickedFile } from '@/platform/picked_file_type';
 
 /** A picked file by its URI; on a phone its name is the last piece of its path. */
 function pickedFile(uri: string, file: File | undefined): PickedFile | undefined {

@@ -1,14 +1,10 @@
 // The preferences store on the phone: texts in the platform's protected, app-private storage.
 import * as SecureStore from 'expo-secure-store';
 
-export function getPreference(key: string): Promise<string | null> {
-  return SecureStore.getItemAsync(key);
-}
+import type { GetPreference, RemovePreference, SetPreference } from '@/platform/preferences_type';
 
-export function setPreference(key: string, value: string): Promise<void> {
-  return SecureStore.setItemAsync(key, value);
-}
+export const getPreference: GetPreference = (key) => SecureStore.getItemAsync(key);
 
-export function removePreference(key: string): Promise<void> {
-  return SecureStore.deleteItemAsync(key);
-}
+export const setPreference: SetPreference = (key, value) => SecureStore.setItemAsync(key, value);
+
+export const removePreference: RemovePreference = (key) => SecureStore.deleteItemAsync(key);

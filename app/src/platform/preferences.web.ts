@@ -1,13 +1,8 @@
 // The preferences store in a browser: localStorage, which the web offers no protected form of.
+import type { GetPreference, RemovePreference, SetPreference } from '@/platform/preferences_type';
 
-export async function getPreference(key: string): Promise<string | null> {
-  return localStorage.getItem(key);
-}
+export const getPreference: GetPreference = async (key) => localStorage.getItem(key);
 
-export async function setPreference(key: string, value: string): Promise<void> {
-  localStorage.setItem(key, value);
-}
+export const setPreference: SetPreference = async (key, value) => localStorage.setItem(key, value);
 
-export async function removePreference(key: string): Promise<void> {
-  localStorage.removeItem(key);
-}
+export const removePreference: RemovePreference = async (key) => localStorage.removeItem(key);

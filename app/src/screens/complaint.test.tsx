@@ -5,7 +5,7 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 
 import { ApiController } from '@/controllers/api_controller';
 import { registry } from '@/core/registry';
-import { firstFailedCheck, isPdfFile, sentShare, sizeText } from '@/screens/complaint';
+import { firstFailedCheck, sentShare, sizeText } from '@/screens/complaint';
 import { restoreSignedIn } from '../../test/controllers';
 import { homeLoaded, withHomeAnswers } from '../../test/home';
 import { willPick } from '../../test/device_picks';
@@ -131,17 +131,6 @@ test.each([
     expect(uploads()).toHaveLength(0);
   },
 );
-
-test.each([
-  ['scan.pdf', true],
-  ['SCAN.PDF', true],
-  ['report.Pdf', true],
-  ['IMG_1.jpg', false],
-  ['notes.pdf.jpg', false],
-  ['pdf', false],
-])('%s counts as a PDF document: %s', (name, pdf) => {
-  expect(isPdfFile({ uri: `file:///picked/${name}`, name })).toBe(pdf);
-});
 
 test.each([
   { name: 'SCAN.PDF', source: 'files' as const, box: 'pdf', ending: '.pdf' },

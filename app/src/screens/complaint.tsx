@@ -26,9 +26,10 @@ import { goBack, replaceRoute, useRouteParams, useShownCheck } from '@/core/navi
 import { registry } from '@/core/registry';
 import { useSizing } from '@/core/sizing';
 import { showToast } from '@/core/toast';
+import { isPdfName } from '@/models/complaint_display';
 import { fileSize } from '@/platform/files';
 import { compressImage } from '@/platform/image_compressor';
-import type { PickedFile } from '@/platform/picked_file';
+import type { PickedFile } from '@/platform/picked_file_type';
 import { pickPdf, pickPhoto, takePhoto } from '@/platform/pickers';
 import { CustomButton } from '@/widgets/custom_button';
 import type { IconName } from '@/widgets/icon';
@@ -41,15 +42,6 @@ import { TopBar } from '@/widgets/top_bar';
 
 const DESCRIPTION_LIMIT = 300;
 const FAILED = 'काहीतरी चुकले, कृपया नंतर पुन्हा प्रयत्न करा';
-
-/**
- * A picked file is a PDF document when its name, lower-cased, ends in ".pdf". The name is the
- * last piece of the file's path on a phone, and the chosen file's own name in a browser, where a
- * file has no path.
- */
-export function isPdfFile(file: PickedFile): boolean {
-  return file.name.toLowerCase().endsWith('.pdf');
-}
 
 interface Entries {
   file: PickedFile | undefined;
@@ -153,7 +145,7 @@ export function Complaint() {
       talukaId,
       name: user.fullName ?? '',
       file,
-      isPdf: file !== undefined && isPdfFile(file),
+      isPdf: file !== undefined && isPdfName(file.name),
       idempotencyKey: idempotencyKey.current,
     };
     const outcome = await uploads.insertComplaint(complaint);
@@ -296,7 +288,7 @@ export function Complaint() {
 /** Nothing picked, a PDF document, or the photograph itself filling the box. */
 function PictureBoxContent({ file, iconSize }: { file: PickedFile | undefined; iconSize: number }) {
   if (file === undefined) return <Icon name="image" size={iconSize} color={palette.grey600} />;
-  if (isPdfFile(file)) {
+  if (isPdfName(file.name)) {
     return <Icon name="picture-as-pdf" size={iconSize} color={palette.red700} />;
   }
   return <Image source={{ uri: file.uri }} resizeMode="cover" style={styles.photo} />;

@@ -1,16 +1,19 @@
 // One complaint in full, opened from a complaint list; the detail's code comes with the
 // tracking screens' script.
 import { backgroundWhite, primaryColor } from '@/constants';
+import { lazyScreen } from '@/core/lazy_screen';
 import { useRouteParams } from '@/core/navigation';
 import { useSizing } from '@/core/sizing';
 import { CentredSpinner } from '@/widgets/centred_spinner';
-import { onDemand } from '@/widgets/on_demand';
 import { ScreenFrame } from '@/widgets/screen_frame';
 import { TopBar } from '@/widgets/top_bar';
 
-const ComplaintDetailCard = onDemand(
+const ComplaintDetailCard = lazyScreen(
+  'ComplaintDetailCard',
   () =>
-    import('@/widgets/tracking_screens').then((code) => code.trackingScreens.ComplaintDetailCard),
+    import('@/screens/tracking/tracking_screens').then(
+      (code) => code.trackingScreens.ComplaintDetailCard,
+    ),
   <CentredSpinner color={backgroundWhite} />,
 );
 

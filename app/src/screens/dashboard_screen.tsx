@@ -18,7 +18,7 @@ import {
 import { ApiController } from '@/controllers/api_controller';
 import { AuthController } from '@/controllers/auth_controller';
 import { OutboxController } from '@/controllers/outbox_controller';
-import { signOut } from '@/controllers/sign_out';
+import { openOutbox, signOut } from '@/controllers/session';
 import { useController } from '@/core/controller';
 import { font } from '@/core/fonts';
 import type { Weight } from '@/core/fonts';
@@ -26,13 +26,13 @@ import { openRoute } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { useSizing } from '@/core/sizing';
 import type { DashboardModel } from '@/models/dashboard_model';
-import { PullToRefresh } from '@/platform/pull_to_refresh';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomButton } from '@/widgets/custom_button';
 import { blueBand, GradientBand } from '@/widgets/gradient_band';
 import type { IconName } from '@/widgets/icon';
 import { OfflineNotice } from '@/widgets/offline_notice';
-import { OutboxBanner, waitingAtSignOut } from '@/widgets/outbox_banner';
+import { OutboxBanner, waitingAtSignOut } from '@/screens/outbox_banner';
 import { Overlay } from '@/widgets/overlay';
 import { CentredSpinner } from '@/widgets/centred_spinner';
 import { ScreenFrame } from '@/widgets/screen_frame';
@@ -94,7 +94,7 @@ export function DashboardScreen() {
 
   // The citizen's own kept complaints, sent at once if the network allows.
   useEffect(() => {
-    void outbox.open(registry.find(AuthController).user?.uniqueId ?? undefined);
+    void openOutbox();
   }, [outbox]);
 
   const answerSignOut = (yes: boolean) => {

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { palette } from '@/constants';
-import type { ApiResponse } from '@/controllers/api_client';
+import type { ApiResponse } from '@/controllers/transport';
 import { AuthController } from '@/controllers/auth_controller';
 import { useController } from '@/core/controller';
 import { font } from '@/core/fonts';

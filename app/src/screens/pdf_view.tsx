@@ -1,11 +1,15 @@
 // The resolution document, shown with pdf.js on the web; its code comes when it first opens.
 import { palette } from '@/constants';
+import { lazyScreen } from '@/core/lazy_screen';
 import { useRouteParams } from '@/core/navigation';
 import { CentredSpinner } from '@/widgets/centred_spinner';
-import { onDemand } from '@/widgets/on_demand';
 
-const PdfDocumentScreen = onDemand(
-  () => import('@/widgets/tracking_screens').then((code) => code.trackingScreens.PdfDocumentScreen),
+const PdfDocumentScreen = lazyScreen(
+  'PdfDocumentScreen',
+  () =>
+    import('@/screens/tracking/tracking_screens').then(
+      (code) => code.trackingScreens.PdfDocumentScreen,
+    ),
   <CentredSpinner color={palette.blue500} />,
 );
 

@@ -1,4 +1,4 @@
-import { ComplaintListScreen } from '@/widgets/complaint_list_screen';
+import { ComplaintListScreen } from '@/screens/complaint_list_screen';
 
 export function ResolvedComplaintList() {
   return <ComplaintListScreen kind="resolved" />;

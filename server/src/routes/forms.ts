@@ -10,12 +10,10 @@ import { readForm } from '../multipart.ts';
 import type { Form } from '../multipart.ts';
 import { isGuessablePassword } from '../passwords.ts';
 import {
-  checkForm,
-  COMPLAINT_TEXTS,
-  complaintRules,
+  checkComplaint,
+  checkComplaintTexts,
+  checkRegistration,
   CONTROL_CHARACTERS_MESSAGE,
-  hasControlCharacters,
-  registrationRules,
 } from '../schemas/forms.ts';
 import { sameSecret } from '../secrets.ts';
 import { MESSAGES } from '../service.ts';
@@ -89,15 +87,11 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
     key?: { key: string; fingerprint: string },
   ): Promise<number> {
     const file = files.get('image');
-    const tainted = COMPLAINT_TEXTS.filter((name) => hasControlCharacters(fields.get(name) ?? ''));
-    if (tainted.length > 0) {
-      throw new HttpError(
-        422,
-        CONTROL_CHARACTERS_MESSAGE,
-        Object.fromEntries(tainted.map((name) => [name, 'holds control or bidi characters'])),
-      );
+    const tainted = checkComplaintTexts(fields);
+    if (Object.keys(tainted).length > 0) {
+      throw new HttpError(422, CONTROL_CHARACTERS_MESSAGE, tainted);
     }
-    const errors = checkForm(complaintRules, fields);
+    const errors = checkComplaint(fields);
     if (!errors.userid && fields.get('userid') !== String(userId)) {
       throw new HttpError(401, MESSAGES.signInAgain);
     }
@@ -171,7 +165,7 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
       throw tooManyRequests(service.registration.msUntilReset(request.ip), MESSAGES.tooManyTries);
     }
     const { fields } = await readForm(request);
-    const errors = checkForm(registrationRules, fields);
+    const errors = checkRegistration(fields);
     if (Object.keys(errors).length > 0) throw invalid(errors);
     if (isGuessablePassword(fields.get('password') ?? '')) {
       throw new HttpError(422, GUESSABLE_PASSWORD, { password: 'is too common' });

@@ -1,59 +1,74 @@
-// The fields of the two multipart forms. They arrive as texts; each rule says what a valid text
-// is, and the first rule a text breaks gives its error.
+// The fields of the two multipart forms, as JSON schemas compiled by Ajv like the JSON bodies'.
+// The fields arrive as texts; a blank text of a form's field counts as not sent, and the first keyword a
+// text breaks (maxLength, minLength, pattern, in that order) gives its error.
+import { Ajv } from 'ajv';
+import type { ErrorObject } from 'ajv';
 
-export interface FieldRule {
-  required?: boolean;
-  /** At most this many characters (code points). */
-  max: number;
-  min?: number;
-  pattern?: RegExp;
-  /** Said when the pattern does not match. */
-  patternMessage?: string;
+interface FieldSchema {
+  type: 'string';
+  maxLength: number;
+  minLength?: number;
+  pattern?: string;
 }
 
-export type FormRules = Record<string, FieldRule>;
+interface FormSchema {
+  type: 'object';
+  required: string[];
+  properties: Record<string, FieldSchema>;
+  additionalProperties: false;
+}
 
-export const registrationRules: FormRules = {
-  name: { required: true, max: 100 },
-  mobile: {
-    required: true,
-    max: 10,
-    pattern: /^[6-9][0-9]{9}$/,
-    patternMessage: 'must be a 10-digit mobile number',
+/** A field of at most `maxLength` characters (code points), with its other keywords. */
+const text = (maxLength: number, more: Omit<FieldSchema, 'type' | 'maxLength'> = {}) => ({
+  type: 'string' as const,
+  maxLength,
+  ...more,
+});
+
+const registrationSchema: FormSchema = {
+  type: 'object',
+  required: ['name', 'mobile', 'password'],
+  properties: {
+    name: text(100),
+    mobile: text(10, { pattern: '^[6-9][0-9]{9}$' }),
+    email: text(254, { pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' }),
+    gender: text(1, { pattern: '^[012]$' }),
+    address: text(500),
+    token: text(500),
+    // Optional: a citizen may sign in with the mobile number and an OTP only.
+    username: text(50, { minLength: 3, pattern: '^[\\p{L}\\p{M}\\p{N}._@-]+$' }),
+    password: text(128, { minLength: 8 }),
   },
-  email: {
-    max: 254,
-    pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
-    patternMessage: 'must be an e-mail address',
-  },
-  gender: { max: 1, pattern: /^[012]$/, patternMessage: 'must be 0, 1 or 2' },
-  address: { max: 500 },
-  token: { max: 500 },
-  // Optional: a citizen may sign in with the mobile number and an OTP only.
-  username: {
-    max: 50,
-    min: 3,
-    pattern: /^[\p{L}\p{M}\p{N}._@-]+$/u,
-    patternMessage: 'may hold letters, digits and . _ @ - only',
-  },
-  password: { required: true, max: 128, min: 8 },
+  additionalProperties: false,
 };
 
-const positiveInteger = /^[1-9][0-9]{0,14}$/;
+const id = text(15, { pattern: '^[1-9][0-9]{0,14}$' });
 
-export const complaintRules: FormRules = {
-  userid: { required: true, max: 15, pattern: positiveInteger, patternMessage: 'must be an id' },
-  category: { required: true, max: 15, pattern: positiveInteger, patternMessage: 'must be an id' },
-  main_category_id: {
-    required: true,
-    max: 15,
-    pattern: positiveInteger,
-    patternMessage: 'must be an id',
+const complaintSchema: FormSchema = {
+  type: 'object',
+  required: ['userid', 'category', 'main_category_id', 'area', 'complaintRemark', 'taluka_id'],
+  properties: {
+    userid: id,
+    category: id,
+    main_category_id: id,
+    area: text(200),
+    complaintRemark: text(300),
+    taluka_id: id,
+    name: text(100),
   },
-  area: { required: true, max: 200 },
-  complaintRemark: { required: true, max: 300 },
-  taluka_id: { required: true, max: 15, pattern: positiveInteger, patternMessage: 'must be an id' },
-  name: { max: 100 },
+  additionalProperties: false,
+};
+
+/** What a field whose text does not match its pattern is told. */
+const patternMessages: Record<string, string> = {
+  mobile: 'must be a 10-digit mobile number',
+  email: 'must be an e-mail address',
+  gender: 'must be 0, 1 or 2',
+  username: 'may hold letters, digits and . _ @ - only',
+  userid: 'must be an id',
+  category: 'must be an id',
+  main_category_id: 'must be an id',
+  taluka_id: 'must be an id',
 };
 
 // C0 controls but the tab and the newline (ESC starts terminal sequences, a lone CR overwrites a
@@ -68,27 +83,77 @@ export const CONTROL_CHARACTERS_MESSAGE =
 
 export const hasControlCharacters = (text: string) => CONTROL_OR_BIDI.test(text);
 
-/** The complaint's texts, which an officer reads in a terminal. */
-export const COMPLAINT_TEXTS = ['area', 'complaintRemark', 'name'];
+/** The complaint's texts, which an officer reads in a terminal, as they arrived. */
+const complaintTextsSchema = {
+  type: 'object',
+  properties: Object.fromEntries(
+    ['area', 'complaintRemark', 'name'].map((name) => [
+      name,
+      { type: 'string', not: { pattern: CONTROL_OR_BIDI.source } },
+    ]),
+  ),
+};
 
-/** The errors of a form by field name; an empty object when every field is valid. */
-export function checkForm(rules: FormRules, fields: Map<string, string>): Record<string, string> {
-  const errors: Record<string, string> = {};
-  for (const [name, rule] of Object.entries(rules)) {
-    const value = fields.get(name) ?? '';
-    const length = [...value].length;
-    if (value.trim() === '') {
-      if (rule.required) errors[name] = 'is required';
-    } else if (length > rule.max) {
-      errors[name] = `must be at most ${rule.max} characters`;
-    } else if (rule.min !== undefined && length < rule.min) {
-      errors[name] = `must be at least ${rule.min} characters`;
-    } else if (rule.pattern && !rule.pattern.test(value)) {
-      errors[name] = rule.patternMessage ?? 'is not valid';
-    }
-  }
-  for (const name of fields.keys()) {
-    if (!(name in rules)) errors[name] = 'is not a field of this form';
-  }
-  return errors;
+// Every error of a form, not only its first; patterns with the "u" flag, as "\p{L}" needs.
+const ajv = new Ajv({ allErrors: true, unicodeRegExp: true });
+
+/** The field an error is about: the missing or extra one, or the one whose text it is. */
+function fieldOf(error: ErrorObject): string {
+  if (error.keyword === 'required') return String(error.params.missingProperty);
+  if (error.keyword === 'additionalProperties') return String(error.params.additionalProperty);
+  return error.instancePath.slice(1);
 }
+
+function messageOf(error: ErrorObject, field: string): string {
+  switch (error.keyword) {
+    case 'required':
+      return 'is required';
+    case 'additionalProperties':
+      return 'is not a field of this form';
+    case 'maxLength':
+      return `must be at most ${String(error.params.limit)} characters`;
+    case 'minLength':
+      return `must be at least ${String(error.params.limit)} characters`;
+    case 'pattern':
+      return patternMessages[field] ?? 'is not valid';
+    default:
+      return 'holds control or bidi characters';
+  }
+}
+
+const KEYWORD_ORDER = ['required', 'additionalProperties', 'maxLength', 'minLength', 'pattern'];
+
+/**
+ * A form's check: the errors of its fields by field name (the form's own fields in their order,
+ * then the others), an empty object when every field is valid.
+ */
+export type FormCheck = (fields: Map<string, string>) => Record<string, string>;
+
+function compiled(schema: object, blankIsAbsent: boolean): FormCheck {
+  const validate = ajv.compile(schema);
+  const order = Object.keys((schema as { properties: object }).properties);
+  return (fields) => {
+    const entries = [...fields].filter(
+      ([field, value]) => !(blankIsAbsent && order.includes(field) && value.trim() === ''),
+    );
+    if (validate(Object.fromEntries(entries))) return {};
+    const found = new Map<string, ErrorObject>();
+    const rank = (error: ErrorObject) => KEYWORD_ORDER.indexOf(error.keyword);
+    for (const error of validate.errors ?? []) {
+      const field = fieldOf(error);
+      const before = found.get(field);
+      if (before === undefined || rank(error) < rank(before)) found.set(field, error);
+    }
+    const errors: Record<string, string> = {};
+    for (const field of new Set([...order, ...fields.keys()])) {
+      const error = found.get(field);
+      if (error !== undefined) errors[field] = messageOf(error, field);
+    }
+    return errors;
+  };
+}
+
+export const checkRegistration = compiled(registrationSchema, true);
+export const checkComplaint = compiled(complaintSchema, true);
+/** The complaint's texts that hold control or bidi characters, blank ones too. */
+export const checkComplaintTexts = compiled(complaintTextsSchema, false);

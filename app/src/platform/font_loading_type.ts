@@ -9,6 +9,3 @@ export type LoadFaces = (
   awaited: readonly FontFamilyName[],
   soon: readonly FontFamilyName[],
 ) => Promise<void>;
-
-/** The font family to set for `families`, the first one preferred. */
-export type FontStack = (families: readonly FontFamilyName[]) => string;

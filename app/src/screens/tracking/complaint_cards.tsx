@@ -6,8 +6,8 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { backgroundWhite, buttonColor, palette } from '@/constants';
-import { ApiController } from '@/controllers/api_controller';
-import type { Shown } from '@/controllers/api_controller';
+import { ApiController, complaintLists } from '@/controllers/api_controller';
+import type { ComplaintListKind } from '@/controllers/api_controller';
 import { useController } from '@/core/controller';
 import { font } from '@/core/fonts';
 import { openRoute } from '@/core/navigation';
@@ -20,15 +20,8 @@ import { CentredSpinner } from '@/widgets/centred_spinner';
 import { OfflineNotice } from '@/widgets/offline_notice';
 import { Text } from '@/widgets/text';
 
-export type ComplaintListKind = 'all' | 'pending' | 'resolved';
-
+/** How each kind of list looks. */
 interface KindParameters {
-  load: (api: ApiController) => Promise<unknown>;
-  reset: (api: ApiController) => void;
-  search: (api: ApiController, query: string) => void;
-  shown: (api: ApiController) => readonly ComplaintModel[];
-  /** The full list's name among what can be shown from the device. */
-  full: Shown;
   /** The status word of a complaint that is not pending. */
   resolvedWord: string;
   fromResolvedList: boolean;
@@ -38,31 +31,16 @@ interface KindParameters {
 
 const kinds: Record<ComplaintListKind, KindParameters> = {
   all: {
-    load: (api) => api.getComplaintList(),
-    reset: (api) => api.getFilteredComplaintList(),
-    search: (api, query) => api.filterComplaints(query),
-    shown: (api) => api.filteredComplaintList,
-    full: 'complaints',
     resolvedWord: 'निकाली काढले',
     fromResolvedList: false,
     outlined: false,
   },
   pending: {
-    load: (api) => api.getComplaintPendingList(),
-    reset: (api) => api.getFilteredPendingComplaintList(),
-    search: (api, query) => api.filterPendingComplaints(query),
-    shown: (api) => api.filteredPendingComplaintList,
-    full: 'pendingComplaints',
     resolvedWord: 'निकाली काढलेली',
     fromResolvedList: false,
     outlined: true,
   },
   resolved: {
-    load: (api) => api.getComplaintResolvedList(),
-    reset: (api) => api.getFilteredResolvedComplaintList(),
-    search: (api, query) => api.filterResolvedComplaints(query),
-    shown: (api) => api.filteredResolvedComplaintList,
-    full: 'resolvedComplaints',
     resolvedWord: 'निकाली',
     fromResolvedList: true,
     outlined: true,
@@ -80,18 +58,18 @@ export function ComplaintCards({ kind }: { kind: ComplaintListKind }) {
 
   useEffect(() => {
     // Once, after the first frame: the fresh list replaces what the last visit left.
-    void parameters.load(api).then(() => parameters.reset(api));
-  }, [api, parameters]);
+    void api.loadComplaints(kind).then(() => api.showAllComplaints(kind));
+  }, [api, kind]);
 
   const _search = (text: string) => {
     setQuery(text);
-    parameters.search(api, text);
+    api.searchComplaintList(kind, text);
   };
 
   if (api.isLoading) return <CentredSpinner color={backgroundWhite} />;
   return (
     <View style={styles.body}>
-      <OfflineNotice at={api.keptAt[parameters.full]} />
+      <OfflineNotice at={api.keptAt[complaintLists[kind].shown]} />
       <TextInput
         value={query}
         onChangeText={_search}
@@ -109,7 +87,7 @@ export function ComplaintCards({ kind }: { kind: ComplaintListKind }) {
       />
       <View style={styles.list}>
         <FlashList
-          data={parameters.shown(api)}
+          data={api.complaints[kind].shown}
           keyExtractor={(complaint, index) => `${complaint.uniqueId ?? ''}#${index}`}
           renderItem={({ item }) => (
             <ComplaintCard

@@ -1,14 +1,18 @@
 // One photo of a complaint on a black screen, fitted at first, to zoom and pan.
 import { backgroundDark, backgroundWhite } from '@/constants';
+import { lazyScreen } from '@/core/lazy_screen';
 import { useRouteParams } from '@/core/navigation';
 import { CentredSpinner } from '@/widgets/centred_spinner';
-import { onDemand } from '@/widgets/on_demand';
 import { ScreenFrame } from '@/widgets/screen_frame';
 import { TopBar } from '@/widgets/top_bar';
 
 // The zoom view comes with the tracking screens' script, not with the one fetched at start.
-const ZoomablePhoto = onDemand(
-  () => import('@/widgets/tracking_screens').then((code) => code.trackingScreens.ZoomablePhoto),
+const ZoomablePhoto = lazyScreen(
+  'ZoomablePhoto',
+  () =>
+    import('@/screens/tracking/tracking_screens').then(
+      (code) => code.trackingScreens.ZoomablePhoto,
+    ),
   <CentredSpinner color={backgroundWhite} />,
 );
 

@@ -10,7 +10,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { backgroundWhite, elevation, palette } from '@/constants';
 import { font } from '@/core/fonts';
 import { line, log } from '@/core/log';
-import type { PdfViewerProps } from '@/platform/pdf_viewer_type';
+import type { PdfViewerProps } from '@/widgets/pdf_viewer_type';
 import { Text } from '@/widgets/text';
 
 async function loadPdfJs() {

@@ -22,7 +22,6 @@ import {
 import type { SendPort } from '@/core/ports';
 import { registry } from '@/core/registry';
 import { useSizing } from '@/core/sizing';
-import { showSnackbar } from '@/core/toast';
 import type { ComplaintModel } from '@/models/complaint_model';
 import {
   feedbackOffered,
@@ -40,8 +39,6 @@ import { ButtonType, CustomButton } from '@/widgets/custom_button';
 import { CentredSpinner } from '@/widgets/centred_spinner';
 import { Text } from '@/widgets/text';
 
-const ERROR_TITLE = 'त्रुटी';
-
 interface DetailProps {
   complaint: ComplaintModel;
   fromResolvedList: boolean;
@@ -58,29 +55,10 @@ export function ComplaintDetailCard(props: DetailProps) {
   const _submitFeedback = async () => {
     // A submission under way is not sent twice.
     if (api.isLoading) return;
-    if (rating < 1 || rating > 10) {
-      showSnackbar(ERROR_TITLE, 'कृपया 1 ते 10 दरम्यान रेटिंग निवडा.', 'error');
-      return;
-    }
-    const rounded = roundedRating(rating);
-    const response = await api.saveFeedback({
-      complaint_id: complaint.uniqueId,
-      feedback_rating: rounded,
-      feedback_comment: comment,
-    });
-    if (response?.status !== 200) {
-      showSnackbar(ERROR_TITLE, 'अभिप्राय सादर करताना त्रुटी आली', 'error');
-      return;
-    }
-    showSnackbar('अभिप्राय सादर केला', `आपली रेटिंग ${rounded} आणि अभिप्राय: "${comment}"`, 'success');
+    const rated = await api.rateComplaint(complaint, rating, comment);
+    if (rated === undefined) return;
     setComment('');
-    await api.getComplaintResolvedList();
-    api.getFilteredResolvedComplaintList();
-    const refreshed = api.resolvedComplaintList.find(
-      (record) => record.uniqueId === complaint.uniqueId,
-    );
-    if (refreshed) setComplaint(refreshed);
-    api.notify();
+    setComplaint(rated);
   };
 
   const pdf = complaint.resolvedPdf;

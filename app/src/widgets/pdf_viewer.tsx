@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { palette } from '@/constants';
 import { font } from '@/core/fonts';
 import { openExternal } from '@/platform/url_launcher';
-import type { PdfViewerProps } from '@/platform/pdf_viewer_type';
+import type { PdfViewerProps } from '@/widgets/pdf_viewer_type';
 import { CustomButton } from '@/widgets/custom_button';
 import { Text } from '@/widgets/text';
 

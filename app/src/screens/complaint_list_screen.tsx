@@ -1,10 +1,10 @@
 // The complaint list screens, one design for the three kinds: the kind's title over its cards,
 // whose code (with the list component's) comes with the tracking screens' script.
 import { backgroundWhite, primaryColor } from '@/constants';
+import { lazyScreen } from '@/core/lazy_screen';
 import { useSizing } from '@/core/sizing';
-import type { ComplaintListKind } from '@/widgets/complaint_cards';
+import type { ComplaintListKind } from '@/controllers/api_controller';
 import { CentredSpinner } from '@/widgets/centred_spinner';
-import { onDemand } from '@/widgets/on_demand';
 import { ScreenFrame } from '@/widgets/screen_frame';
 import { TopBar } from '@/widgets/top_bar';
 
@@ -14,8 +14,12 @@ const titles: Record<ComplaintListKind, string> = {
   resolved: 'निकाली लावलेल्या तक्रारींची यादी',
 };
 
-const ComplaintCards = onDemand(
-  () => import('@/widgets/tracking_screens').then((code) => code.trackingScreens.ComplaintCards),
+const ComplaintCards = lazyScreen(
+  'ComplaintCards',
+  () =>
+    import('@/screens/tracking/tracking_screens').then(
+      (code) => code.trackingScreens.ComplaintCards,
+    ),
   <CentredSpinner color={backgroundWhite} />,
 );
 

@@ -7,6 +7,7 @@ import type { RefreshControlProps } from 'react-native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { backgroundWhite, elevation } from '@/constants';
+import type { PullToRefreshControl } from '@/widgets/pull_to_refresh_type';
 
 /** The indicator follows the finger at this share of its travel, up to `FULL_PULL`. */
 const FOLLOW = 0.5;
@@ -14,7 +15,7 @@ const FOLLOW = 0.5;
 const FULL_PULL = 64;
 const INDICATOR = 40;
 
-export function PullToRefresh({
+export const PullToRefresh: PullToRefreshControl = function PullToRefresh({
   refreshing,
   onRefresh,
   colors,
@@ -91,7 +92,7 @@ export function PullToRefresh({
       )}
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   indicator: {

@@ -10,7 +10,7 @@ import { line, log } from '@/core/log';
 import { showSnackbar } from '@/core/toast';
 import { safeFileName } from '@/models/complaint_display';
 import { downloadFile } from '@/platform/file_download';
-import { PdfViewer } from '@/platform/pdf_viewer';
+import { PdfViewer } from '@/widgets/pdf_viewer';
 import { setStatusBarShown } from '@/platform/status_bar';
 import { ScreenFrame } from '@/widgets/screen_frame';
 import { Text } from '@/widgets/text';

@@ -1,2 +1,0 @@
-// Pull to refresh on a phone: the platform's own refresh control.
-export { RefreshControl as PullToRefresh } from 'react-native';
