@@ -295,7 +295,10 @@ function ComplaintPage({
           </Detail>
         </dl>
         {complaint.image === null ? null : (
-          <Attachment name={complaint.image} label="तक्रारीसोबतचा फोटो" />
+          <Attachment
+            name={complaint.image}
+            label={isPdf(complaint.image) ? 'तक्रारीसोबतचा दस्तऐवज' : 'तक्रारीसोबतचा फोटो'}
+          />
         )}
       </section>
       {pending ? (

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { RESOLUTION_MESSAGES } from '../resolution.ts';
 import { samplePdf, samplePng } from '../sample_files.ts';
-import { ACCESS_KEY, JPEG, formOf } from '../test_service.ts';
+import { ACCESS_KEY, JPEG, complaintFields, formOf } from '../test_service.ts';
 import { officerClient, startConsole } from './test_console.ts';
 import type { ConsoleClient, ConsoleService } from './test_console.ts';
 import { CSRF_FIELD } from './session.ts';
@@ -54,15 +54,14 @@ describe("the officers' work", () => {
   let officers: Record<'staff' | 'taluka' | 'admin', ConsoleClient>;
 
   const lodge = async (office: number, type: number, taluka: number) => {
-    const form = formOf({
-      userid: String(citizen.userId),
-      category: String(office),
-      main_category_id: String(type),
-      taluka_id: String(taluka),
-      area: 'वडगाव',
-      complaintRemark: 'गावातील रस्त्यावर मोठे खड्डे पडले आहेत.',
-      name: 'डेमो नागरिक',
-    });
+    const form = formOf(
+      complaintFields(citizen.userId, {
+        category: String(office),
+        main_category_id: String(type),
+        taluka_id: String(taluka),
+        area: 'वडगाव',
+      }),
+    );
     form.append('image', blob(JPEG, 'image/jpeg'), 'photo.jpg');
     const answer = await service.form('insertComplaint_v1', form, {
       Authorization: `Bearer ${citizen.token}`,
@@ -175,6 +174,14 @@ describe("the officers' work", () => {
     const again = await client.get(`/officer/complaints/${ids.o1}`);
     assert.doesNotMatch(again.text, /9000000001/);
     assert.match(again.text, /मोबाईल नंबर पाहिला<\/td><td>सुनील पवार/);
+  });
+
+  test("the citizen's photo is shown fitted and a PDF is named a document", async () => {
+    const photo = await officers.admin.get(`/officer/complaints/${ids.o1}`);
+    assert.match(photo.text, /<img [^>]*alt="तक्रारीसोबतचा फोटो"/);
+    const pdf = await officers.admin.get(`/officer/complaints/${ids.o9}`);
+    assert.match(pdf.text, />तक्रारीसोबतचा दस्तऐवज: PDF उघडा</);
+    assert.doesNotMatch(pdf.text, /<img [^>]*alt="तक्रारीसोबतचा/);
   });
 
   test('a refused resolution says why in Marathi, keeps the remark and changes nothing', async () => {
