@@ -244,6 +244,49 @@ const MIGRATIONS = [
     INSERT INTO complaint_text (rowid, area, details) VALUES (NEW.id, NEW.area, NEW.details);
   END;
   `,
+  // The officers' work on a complaint beyond its resolution: notes, requests of a transfer, the
+  // resolutions and ratings a reopening set aside (kept whole), and each office type's limit of
+  // days pending. A transfer changes the complaint's office_id, which the tally's trigger follows.
+  `
+  CREATE TABLE complaint_notes (
+    id INTEGER PRIMARY KEY,
+    complaint_id INTEGER NOT NULL REFERENCES complaints(id),
+    officer_id INTEGER NOT NULL REFERENCES officers(id),
+    at TEXT NOT NULL,
+    text TEXT NOT NULL
+  );
+  CREATE INDEX complaint_notes_complaint ON complaint_notes(complaint_id, id);
+  CREATE TABLE transfer_requests (
+    id INTEGER PRIMARY KEY,
+    complaint_id INTEGER NOT NULL REFERENCES complaints(id),
+    officer_id INTEGER NOT NULL REFERENCES officers(id),
+    at TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    office_id INTEGER REFERENCES offices(id),
+    open INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX transfer_requests_open ON transfer_requests(complaint_id) WHERE open = 1;
+  CREATE TABLE earlier_resolutions (
+    id INTEGER PRIMARY KEY,
+    complaint_id INTEGER NOT NULL REFERENCES complaints(id),
+    resolve_date TEXT,
+    solved_by TEXT,
+    remark TEXT,
+    resolved_image TEXT REFERENCES files(name),
+    resolved_pdf TEXT REFERENCES files(name),
+    feedback_rating INTEGER,
+    feedback_comment TEXT,
+    rated_dt TEXT,
+    reopened_dt TEXT NOT NULL,
+    reopened_by TEXT NOT NULL,
+    reason TEXT NOT NULL
+  );
+  CREATE INDEX earlier_resolutions_complaint ON earlier_resolutions(complaint_id, id);
+  CREATE TABLE office_type_limits (
+    office_type_id INTEGER PRIMARY KEY REFERENCES office_types(id),
+    days INTEGER NOT NULL CHECK (days BETWEEN 1 AND 365)
+  );
+  `,
 ];
 
 export function openDatabase(file: string): Db {

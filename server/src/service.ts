@@ -11,6 +11,7 @@ import { AttemptGuard, RateLimiter } from './rate_limit.ts';
 import type { Backoff, GuardRule, RateLimit } from './rate_limit.ts';
 import { newToken, sha256 } from './secrets.ts';
 import type { Audit } from './store/audit.ts';
+import type { Casework } from './store/casework.ts';
 import type { Citizens } from './store/citizens.ts';
 import type { Complaints } from './store/complaints.ts';
 import type { Officers } from './store/officers.ts';
@@ -116,6 +117,7 @@ export class Service {
   readonly officers: Officers;
   readonly queue: Queue;
   readonly audit: Audit;
+  readonly casework: Casework;
   /** The address the service is reached at (https:// but on this machine). */
   readonly origin: string;
   readonly accessKey: string;
@@ -148,6 +150,7 @@ export class Service {
       officers: this.officers,
       queue: this.queue,
       audit: this.audit,
+      casework: this.casework,
     } = parts.repositories);
     ({
       origin: this.origin,

@@ -23,6 +23,12 @@ export const ACTION_NAMES: Record<AuditAction, string> = {
   account_deactivated: 'खाते बंद केले',
   number_shown: 'मोबाईल नंबर पाहिला',
   resolved: 'तक्रार निकाली काढली',
+  transferred: 'तक्रार दुसऱ्या कार्यालयाकडे पाठवली',
+  transfer_asked: 'बदलीची विनंती केली',
+  transfer_declined: 'बदलीची विनंती नाकारली',
+  note_added: 'टीप लिहिली',
+  reopened: 'तक्रार पुन्हा उघडली',
+  limit_changed: 'प्रलंबित दिवसांची मुदत बदलली',
 };
 
 /** Midnight at the start of a local "yyyy-MM-dd", `days` later; undefined for none. */

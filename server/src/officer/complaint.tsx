@@ -10,9 +10,13 @@ import type { Incoming } from '../file_store.ts';
 import { REMARK_MAX, RESOLUTION_MESSAGES, resolveComplaint } from '../resolution.ts';
 import type { Service } from '../service.ts';
 import type { AuditRow } from '../store/audit.ts';
+import type { EarlierResolutionRow, NoteRow } from '../store/casework.ts';
 import type { SignedInOfficer } from '../store/officers.ts';
 import type { ComplaintInFull } from '../store/queue.ts';
 import { daysBetween } from '../store/queue.ts';
+import { ACTION_NAMES } from './audit_log.tsx';
+import { CaseworkForms, caseworkRoutes, decides } from './casework.tsx';
+import type { CaseworkData, CaseworkState } from './casework.tsx';
 import { CsrfField, ErrorSummary, Page, sendPage } from './layout.tsx';
 import { checkCsrf, CSRF_FIELD, csrfToken, signedInOfficer } from './session.ts';
 
@@ -89,35 +93,75 @@ interface HistoryEntry {
   who: string;
 }
 
+/** The audit trail's actions the history shows, with their detail. */
+const HISTORY_ACTIONS = new Set([
+  'number_shown',
+  'transferred',
+  'transfer_asked',
+  'transfer_declined',
+]);
+
+/** A resolution's and its rating's entries of the history. */
+function resolutionEntries(
+  resolution: Pick<
+    ComplaintInFull,
+    'resolve_date' | 'solved_by' | 'feedback_rating' | 'feedback_comment'
+  >,
+  ratedAt: string | null,
+  citizen: string,
+): HistoryEntry[] {
+  const entries: HistoryEntry[] = [];
+  if (resolution.resolve_date !== null) {
+    entries.push({
+      at: resolution.resolve_date,
+      what: 'निराकरण केले',
+      who: resolution.solved_by ?? '—',
+    });
+  }
+  if (resolution.feedback_rating !== null && ratedAt !== null) {
+    entries.push({
+      at: ratedAt,
+      what: `नागरिकाने ${resolution.feedback_rating}/10 गुण दिले${resolution.feedback_comment ? `: ${resolution.feedback_comment}` : ''}`,
+      who: citizen,
+    });
+  }
+  return entries;
+}
+
 /** What happened to the complaint, newest first. */
-function historyOf(complaint: ComplaintInFull, audit: AuditRow[]): HistoryEntry[] {
+function historyOf(
+  complaint: ComplaintInFull,
+  audit: AuditRow[],
+  notes: NoteRow[],
+  earlier: EarlierResolutionRow[],
+): HistoryEntry[] {
   const citizen = complaint.complaint_by ?? complaint.citizen_name;
   const entries: HistoryEntry[] = [
     { at: complaint.inserted_dt, what: 'तक्रार नोंदवली', who: citizen },
   ];
   for (const row of audit) {
-    if (row.action === 'number_shown') {
+    if (HISTORY_ACTIONS.has(row.action)) {
       entries.push({
         at: formatDateTime(new Date(row.at_ms)),
-        what: 'मोबाईल नंबर पाहिला',
+        what:
+          row.detail === null
+            ? ACTION_NAMES[row.action]
+            : `${ACTION_NAMES[row.action]}: ${row.detail}`,
         who: row.officer_name ?? '—',
       });
     }
   }
-  if (complaint.resolve_date !== null) {
-    entries.push({
-      at: complaint.resolve_date,
-      what: 'निराकरण केले',
-      who: complaint.solved_by ?? '—',
+  for (const note of notes) {
+    entries.push({ at: note.at, what: `टीप: ${note.text}`, who: note.officer_name });
+  }
+  for (const row of earlier) {
+    entries.push(...resolutionEntries(row, row.rated_dt, citizen), {
+      at: row.reopened_dt,
+      what: `${ACTION_NAMES.reopened}: ${row.reason}`,
+      who: row.reopened_by,
     });
   }
-  if (complaint.feedback_rating !== null && complaint.modified_dt !== null) {
-    entries.push({
-      at: complaint.modified_dt,
-      what: `नागरिकाने ${complaint.feedback_rating}/10 गुण दिले`,
-      who: citizen,
-    });
-  }
+  entries.push(...resolutionEntries(complaint, complaint.modified_dt, citizen));
   return entries.sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0));
 }
 
@@ -125,9 +169,8 @@ function historyOf(complaint: ComplaintInFull, audit: AuditRow[]): HistoryEntry[
 const solvedBy = (officer: SignedInOfficer) =>
   officer.designation === '' ? officer.name : `${officer.name}, ${officer.designation}`;
 
-interface PageState {
+interface PageState extends CaseworkState {
   numberShown?: boolean;
-  errors?: Record<string, string>;
   remark?: string;
 }
 
@@ -230,9 +273,49 @@ function ResolveForm({
   );
 }
 
+/** The resolutions a reopening set aside, each with its rating and files. */
+function EarlierResolutions({ earlier }: { earlier: EarlierResolutionRow[] }) {
+  if (earlier.length === 0) return null;
+  return (
+    <section aria-labelledby="earlier-title">
+      <h2 id="earlier-title">आधीची निराकरणे</h2>
+      {earlier.map((row, i) => (
+        <dl className="details" key={row.id} aria-label={`आधीचे निराकरण ${i + 1}`}>
+          <Detail term="निराकरण दिनांक">
+            {row.resolve_date === null ? '—' : displayDate(row.resolve_date, true)}
+          </Detail>
+          <Detail term="निराकरण केले">{row.solved_by ?? '—'}</Detail>
+          <Detail term="शेरा">
+            <span className="text">{row.remark ?? '—'}</span>
+          </Detail>
+          <Detail term="नागरिकाने दिलेले गुण">
+            {row.feedback_rating === null ? 'दिलेले नाहीत' : `${row.feedback_rating}/10`}
+          </Detail>
+          {row.feedback_comment ? (
+            <Detail term="नागरिकाचा अभिप्राय">
+              <span className="text">{row.feedback_comment}</span>
+            </Detail>
+          ) : null}
+          <Detail term="पुन्हा उघडली">
+            {`${displayDate(row.reopened_dt, true)}, ${row.reopened_by}: ${row.reason}`}
+          </Detail>
+          {row.resolved_image === null ? null : (
+            <Attachment name={row.resolved_image} label="निराकरणाचा फोटो" />
+          )}
+          {row.resolved_pdf === null ? null : (
+            <Attachment name={row.resolved_pdf} label="निराकरणाचा दस्तऐवज" />
+          )}
+        </dl>
+      ))}
+    </section>
+  );
+}
+
 function ComplaintPage({
   complaint,
   audit,
+  notes,
+  casework,
   officer,
   csrf,
   state,
@@ -241,6 +324,8 @@ function ComplaintPage({
 }: {
   complaint: ComplaintInFull;
   audit: AuditRow[];
+  notes: NoteRow[];
+  casework: CaseworkData;
   officer: SignedInOfficer;
   csrf: string;
   state: PageState;
@@ -339,6 +424,14 @@ function ComplaintPage({
           )}
         </section>
       )}
+      <CaseworkForms
+        complaint={complaint}
+        officer={officer}
+        csrf={csrf}
+        data={casework}
+        state={state}
+      />
+      <EarlierResolutions earlier={casework.earlier} />
       <section aria-labelledby="history-title">
         <h2 id="history-title">इतिहास</h2>
         <table>
@@ -351,7 +444,7 @@ function ComplaintPage({
             </tr>
           </thead>
           <tbody>
-            {historyOf(complaint, audit).map((entry, i) => (
+            {historyOf(complaint, audit, notes, casework.earlier).map((entry, i) => (
               <tr key={i}>
                 <td>{displayDate(entry.at, true)}</td>
                 <td>{entry.what}</td>
@@ -381,7 +474,7 @@ export default async function complaintRoutes(
   app: FastifyInstance,
   { service }: { service: Service },
 ) {
-  const { queue, audit, complaints } = service;
+  const { queue, audit, complaints, casework } = service;
 
   /** The complaint of the address in the officer's scope; 404 outside it. */
   function complaintOf(request: ById) {
@@ -398,6 +491,13 @@ export default async function complaintRoutes(
       <ComplaintPage
         complaint={complaint}
         audit={audit.forComplaint(complaint.id)}
+        notes={casework.notes(complaint.id)}
+        casework={{
+          requests: casework.openRequests(complaint.id),
+          earlier: casework.earlierResolutions(complaint.id),
+          // Staff suggest any office of the district; the others move within their scope.
+          targets: queue.offices(decides(officer) ? officer.scope : { kind: 'district' }),
+        }}
         officer={officer}
         csrf={csrfToken(request)}
         state={state}
@@ -411,6 +511,8 @@ export default async function complaintRoutes(
   app.get('/complaints/:id', { schema: idParams }, async (request: ById, reply) =>
     show(request, reply),
   );
+
+  caseworkRoutes(app, service, { complaintOf, show });
 
   // The number is shown on the page that answers the press, and the press is recorded.
   app.post('/complaints/:id/number', { schema: idParams }, async (request: ById, reply) => {

@@ -14,6 +14,7 @@ import accountRoutes from './accounts.tsx';
 import auditRoutes from './audit_log.tsx';
 import complaintRoutes from './complaint.tsx';
 import { consoleHeaders, Page, PublicPage, sendPage } from './layout.tsx';
+import limitRoutes from './limits.tsx';
 import queueRoutes from './queue.tsx';
 import { NOT_FOUND, requireSession, sessionOf } from './session.ts';
 import signInRoutes, { signOutRoute } from './sign_in.tsx';
@@ -30,6 +31,7 @@ const AUTHENTICATED_ROUTES: ConsoleRoutes[] = [
   complaintRoutes,
   accountRoutes,
   auditRoutes,
+  limitRoutes,
 ];
 
 // The Devanagari face for the desktops that have none of their own (most Linux ones).

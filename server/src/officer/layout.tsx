@@ -67,6 +67,7 @@ const NAV: { href: string; label: string; adminOnly: boolean }[] = [
   { href: '/officer/', label: 'तक्रारी', adminOnly: false },
   { href: '/officer/accounts', label: 'अधिकारी खाती', adminOnly: true },
   { href: '/officer/audit', label: 'लेखापरीक्षण नोंद', adminOnly: true },
+  { href: '/officer/limits', label: 'प्रलंबित दिवसांची मुदत', adminOnly: true },
 ];
 
 /**

@@ -4,9 +4,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http.ts';
 import type { Service } from '../service.ts';
-import { AGES, daysBetween, LOW_RATING } from '../store/queue.ts';
+import { AGES, daysBetween, limitMark, LOW_RATING } from '../store/queue.ts';
 import type {
   Age,
+  LimitMark,
   QueueCounts,
   QueueFilters,
   QueueKey,
@@ -34,6 +35,8 @@ const querySchema = {
       taluka: ID,
       age: { type: 'string', enum: ['', ...AGES.map(String)] },
       rating: { type: 'string', enum: ['', 'low'] },
+      transfer: { type: 'string', enum: ['', 'asked'] },
+      limit: { type: 'string', enum: ['', 'near', 'past'] },
       after: KEY,
       before: KEY,
     },
@@ -41,13 +44,32 @@ const querySchema = {
 };
 
 type Query = Partial<
-  Record<'q' | 'status' | 'type' | 'office' | 'taluka' | 'age' | 'rating', string>
+  Record<
+    'q' | 'status' | 'type' | 'office' | 'taluka' | 'age' | 'rating' | 'transfer' | 'limit',
+    string
+  >
 > & {
   after?: string;
   before?: string;
 };
 
-const FILTER_NAMES = ['q', 'status', 'type', 'office', 'taluka', 'age', 'rating'] as const;
+const FILTER_NAMES = [
+  'q',
+  'status',
+  'type',
+  'office',
+  'taluka',
+  'age',
+  'rating',
+  'transfer',
+  'limit',
+] as const;
+
+/** The marks of the queue against the limit of days pending, in words (not colour alone). */
+export const LIMIT_NAMES: Record<LimitMark, string> = {
+  near: 'मुदत जवळ आली',
+  past: 'मुदत संपली',
+};
 
 const keyText = (key: QueueKey) => `${key.status}_${key.insertedDt}_${key.id}`;
 
@@ -68,6 +90,8 @@ function filtersOf(query: Query, offices: VisibleOffice[]): QueueFilters {
     olderThan: query.age ? (Number(query.age) as Age) : undefined,
     lowRated: query.rating === 'low' || undefined,
     search: query.q?.trim() || undefined,
+    transferAsked: query.transfer === 'asked' || undefined,
+    limit: query.limit ? (query.limit as LimitMark) : undefined,
   };
   const visible = (id: number | undefined, of: (office: VisibleOffice) => number) =>
     id === undefined || offices.some((office) => of(office) === id);
@@ -217,6 +241,16 @@ function Filters({
           ]),
         ]}
       />
+      <Select
+        name="limit"
+        label="प्रलंबित दिवसांची मुदत"
+        value={query.limit}
+        options={[
+          ['', 'कोणतीही'],
+          ['near', LIMIT_NAMES.near],
+          ['past', LIMIT_NAMES.past],
+        ]}
+      />
       <div className="field checks">
         <label htmlFor="filter-rating">
           <input
@@ -226,7 +260,17 @@ function Filters({
             value="low"
             defaultChecked={query.rating === 'low'}
           />{' '}
-          {`${LOW_RATING} किंवा कमी गुण दिलेल्या ${count(counts.lowRated)}`}
+          {`नागरिक समाधानी नाही: ${LOW_RATING} किंवा कमी गुण ${count(counts.lowRated)}`}
+        </label>
+        <label htmlFor="filter-transfer">
+          <input
+            id="filter-transfer"
+            type="checkbox"
+            name="transfer"
+            value="asked"
+            defaultChecked={query.transfer === 'asked'}
+          />{' '}
+          बदलीची विनंती आलेल्या
         </label>
       </div>
       <div className="field actions">
@@ -241,13 +285,19 @@ function Filters({
 
 function Row({ row, now }: { row: QueueRow; now: number }) {
   const pendingDays = daysBetween(row.inserted_dt, row.resolve_date ?? now);
+  const mark = row.status === '0' ? limitMark(pendingDays, row.limit_days) : undefined;
   return (
     <tr>
       <th scope="row">
         <a href={`/officer/complaints/${row.id}`}>{row.complaint_no}</a>
       </th>
       <td>{displayDate(row.inserted_dt)}</td>
-      <td className="number">{row.status === '0' ? pendingDays : '—'}</td>
+      <td className="number">
+        {row.status === '0' ? pendingDays : '—'}
+        {mark === undefined ? null : (
+          <span className={`limit ${mark}`}>{`${LIMIT_NAMES[mark]} (${row.limit_days})`}</span>
+        )}
+      </td>
       <td>
         {row.office_name}
         <span className="sub">{row.taluka_name}</span>

@@ -14,7 +14,13 @@ export type AuditAction =
   | 'account_changed'
   | 'account_deactivated'
   | 'number_shown'
-  | 'resolved';
+  | 'resolved'
+  | 'transferred'
+  | 'transfer_asked'
+  | 'transfer_declined'
+  | 'note_added'
+  | 'reopened'
+  | 'limit_changed';
 
 export interface AuditEntry {
   officerId: number | null;

@@ -6,6 +6,7 @@ import type { Statement } from 'better-sqlite3';
 import { formatDateTime } from '../dates.ts';
 import type { Clock } from '../dates.ts';
 import type { Db } from '../db.ts';
+import { DEFAULT_LIMIT_DAYS, NEAR_LIMIT_DAYS } from './casework.ts';
 import type { Scope } from './officers.ts';
 
 export type QueueStatus = 'pending' | 'resolved';
@@ -29,7 +30,28 @@ export interface QueueFilters {
   lowRated?: boolean;
   /** A complaint's number, or words of its area and text. */
   search?: string;
+  /** With a request of a transfer still open. */
+  transferAsked?: boolean;
+  /** Pending and near (within NEAR_LIMIT_DAYS days of) or past its office type's limit. */
+  limit?: LimitMark;
 }
+
+/**
+ * Where a pending complaint stands against its office type's limit of days pending: near from
+ * NEAR_LIMIT_DAYS days before it up to the limit's day, past after it.
+ */
+export type LimitMark = 'near' | 'past';
+
+export function limitMark(daysPending: number, limitDays: number): LimitMark | undefined {
+  if (daysPending > limitDays) return 'past';
+  if (daysPending >= limitDays - NEAR_LIMIT_DAYS) return 'near';
+  return undefined;
+}
+
+/** The limit of days pending of the complaint c's office type, as SQL. */
+const LIMIT_DAYS = `(SELECT COALESCE(l.days, ${DEFAULT_LIMIT_DAYS}) FROM offices lo
+  LEFT JOIN office_type_limits l ON l.office_type_id = lo.main_category_id
+  WHERE lo.id = c.office_id)`;
 
 /** A row's place in the queue's order: pending first, then by date lodged, then by id. */
 export interface QueueKey {
@@ -55,6 +77,8 @@ export interface QueueRow {
   /** The citizen's photo or PDF. */
   image: string | null;
   feedback_rating: number | null;
+  /** The limit of days pending of its office type. */
+  limit_days: number;
 }
 
 export interface QueuePage {
@@ -232,7 +256,22 @@ export class Queue {
       });
     }
     // Written in, not bound, so that the partial indexes of the low ratings serve it.
+    // A rating is given to a resolved complaint only, and reopening one sets its rating aside.
     if (filters.lowRated) add(`c.feedback_rating <= ${LOW_RATING}`);
+    if (filters.transferAsked) {
+      add('c.id IN (SELECT complaint_id FROM transfer_requests WHERE open = 1)');
+    }
+    // Pending for at least so many whole days: lodged at or before as long before now.
+    if (filters.limit !== undefined) {
+      const days =
+        filters.limit === 'near' ? `${LIMIT_DAYS} - ${NEAR_LIMIT_DAYS}` : `${LIMIT_DAYS} + 1`;
+      add(`c.status = '0' AND c.inserted_dt <= datetime(@now, '-' || (${days}) || ' days')`, {
+        now: this.daysAgo(0),
+      });
+      if (filters.limit === 'near') {
+        add(`c.inserted_dt > datetime(@now, '-' || (${LIMIT_DAYS} + 1) || ' days')`);
+      }
+    }
     const search = filters.search === undefined ? undefined : this.searchCondition(filters.search);
     if (search !== undefined) parts.push(search);
     return {
@@ -254,8 +293,9 @@ export class Queue {
     const rows = this.statement(
       `SELECT c.id, c.complaint_no, c.inserted_dt, c.status, c.resolve_date,
        o.name AS office_name, k.name AS taluka_name, c.area, substr(c.details, 1, 160) AS details,
-       c.image, c.feedback_rating
+       c.image, c.feedback_rating, COALESCE(l.days, ${DEFAULT_LIMIT_DAYS}) AS limit_days
        FROM complaints c JOIN offices o ON o.id = c.office_id JOIN talukas k ON k.id = o.taluka_id
+       LEFT JOIN office_type_limits l ON l.office_type_id = o.main_category_id
        WHERE ${where.sql} ${keyed}
        ORDER BY c.status ${direction}, c.inserted_dt ${direction}, c.id ${direction}
        LIMIT ${PAGE_SIZE + 1}`,

@@ -3,6 +3,7 @@ import type { Clock } from '../dates.ts';
 import type { Db } from '../db.ts';
 import type { FileStore } from '../file_store.ts';
 import { Audit } from './audit.ts';
+import { Casework } from './casework.ts';
 import { Citizens } from './citizens.ts';
 import { Complaints } from './complaints.ts';
 import { Officers } from './officers.ts';
@@ -17,6 +18,8 @@ export interface Repositories {
   /** The officers' view of the complaints, always within a scope. */
   queue: Queue;
   audit: Audit;
+  /** Transfers, notes, reopenings and the limits of days pending. */
+  casework: Casework;
 }
 
 export function openRepositories(db: Db, files: FileStore, clock: Clock): Repositories {
@@ -27,5 +30,6 @@ export function openRepositories(db: Db, files: FileStore, clock: Clock): Reposi
     officers: new Officers(db),
     queue: new Queue(db, clock),
     audit: new Audit(db, clock),
+    casework: new Casework(db),
   };
 }
