@@ -75,7 +75,7 @@ export default async function limitRoutes(app: FastifyInstance, { service }: { s
     '/limits',
     {
       schema: {
-        body: { type: 'object', additionalProperties: { type: 'string', maxLength: 20 } },
+        body: { type: 'object', additionalProperties: { type: 'string', maxLength: 200 } },
       },
     },
     async (request: LimitsRequest, reply) => {
