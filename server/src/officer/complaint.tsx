@@ -280,32 +280,35 @@ function EarlierResolutions({ earlier }: { earlier: EarlierResolutionRow[] }) {
     <section aria-labelledby="earlier-title">
       <h2 id="earlier-title">आधीची निराकरणे</h2>
       {earlier.map((row, i) => (
-        <dl className="details" key={row.id} aria-label={`आधीचे निराकरण ${i + 1}`}>
-          <Detail term="निराकरण दिनांक">
-            {row.resolve_date === null ? '—' : displayDate(row.resolve_date, true)}
-          </Detail>
-          <Detail term="निराकरण केले">{row.solved_by ?? '—'}</Detail>
-          <Detail term="शेरा">
-            <span className="text">{row.remark ?? '—'}</span>
-          </Detail>
-          <Detail term="नागरिकाने दिलेले गुण">
-            {row.feedback_rating === null ? 'दिलेले नाहीत' : `${row.feedback_rating}/10`}
-          </Detail>
-          {row.feedback_comment ? (
-            <Detail term="नागरिकाचा अभिप्राय">
-              <span className="text">{row.feedback_comment}</span>
+        <div key={row.id}>
+          <h3>{`आधीचे निराकरण ${i + 1}`}</h3>
+          <dl className="details">
+            <Detail term="निराकरण दिनांक">
+              {row.resolve_date === null ? '—' : displayDate(row.resolve_date, true)}
             </Detail>
-          ) : null}
-          <Detail term="पुन्हा उघडली">
-            {`${displayDate(row.reopened_dt, true)}, ${row.reopened_by}: ${row.reason}`}
-          </Detail>
+            <Detail term="निराकरण केले">{row.solved_by ?? '—'}</Detail>
+            <Detail term="शेरा">
+              <span className="text">{row.remark ?? '—'}</span>
+            </Detail>
+            <Detail term="नागरिकाने दिलेले गुण">
+              {row.feedback_rating === null ? 'दिलेले नाहीत' : `${row.feedback_rating}/10`}
+            </Detail>
+            {row.feedback_comment ? (
+              <Detail term="नागरिकाचा अभिप्राय">
+                <span className="text">{row.feedback_comment}</span>
+              </Detail>
+            ) : null}
+            <Detail term="पुन्हा उघडली">
+              {`${displayDate(row.reopened_dt, true)}, ${row.reopened_by}: ${row.reason}`}
+            </Detail>
+          </dl>
           {row.resolved_image === null ? null : (
             <Attachment name={row.resolved_image} label="निराकरणाचा फोटो" />
           )}
           {row.resolved_pdf === null ? null : (
             <Attachment name={row.resolved_pdf} label="निराकरणाचा दस्तऐवज" />
           )}
-        </dl>
+        </div>
       ))}
     </section>
   );

@@ -53,7 +53,7 @@ function statements(db: Db) {
   return {
     moveTo: db.prepare(
       `UPDATE complaints SET office_id = @officeId, modified_by = @by, modified_dt = @at
-       WHERE id = @id AND status = '0'`,
+       WHERE id = @id`,
     ),
     closeRequests: db.prepare(
       'UPDATE transfer_requests SET open = 0 WHERE complaint_id = ? AND open = 1',
@@ -106,13 +106,12 @@ export class Casework extends Repository {
   private readonly sql = statements(this.db);
 
   /**
-   * Moves a pending complaint to another office and closes the requests of a transfer; false
-   * when it is not pending (any more).
+   * Moves a complaint to another office and closes the requests of a transfer; call it inside
+   * the transaction that found it pending.
    */
-  transfer(id: number, officeId: number, by: string, at: string): boolean {
-    if (this.sql.moveTo.run({ id, officeId, by, at }).changes !== 1) return false;
+  transfer(id: number, officeId: number, by: string, at: string): void {
+    this.sql.moveTo.run({ id, officeId, by, at });
     this.sql.closeRequests.run(id);
-    return true;
   }
 
   askTransfer(request: {
