@@ -2,7 +2,8 @@
 // administrator made on the command line adds an office's clerk, who sets up, signs in, finds it
 // by its number, shows the citizen's number and resolves it with a photo and a PDF by keyboard
 // alone, at a desktop's size; the citizen sees it resolved and rates it, and the clerk sees the
-// rating. Every console page is checked with axe.
+// rating; a district administrator reopens it, and the citizen sees it pending again. Every
+// console page is checked with axe.
 import { expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
@@ -12,6 +13,7 @@ import {
   attach,
   button,
   countCard,
+  counts,
   dataDir,
   field,
   look,
@@ -19,6 +21,7 @@ import {
   openForm,
   openLogin,
   pdf,
+  pressBack,
   pull,
   rate,
   signIn,
@@ -63,7 +66,7 @@ async function setUpAndSignIn(page: Page, address: string, username: string, pas
   await expect(page).toHaveURL(/\/officer\/$/);
 }
 
-test('a clerk resolves by keyboard the complaint a citizen lodged; the citizen rates it', async ({
+test('a clerk resolves by keyboard the complaint a citizen lodged; the citizen rates it; it is reopened', async ({
   page,
   browser,
 }) => {
@@ -180,6 +183,33 @@ test('a clerk resolves by keyboard the complaint a citizen lodged; the citizen r
   await consolePage.goto(`/officer/?q=${number}`);
   await expect(consolePage.getByRole('row', { name: new RegExp(number) })).toContainText('3/10');
   await look(consolePage, 'officer-queue-rated');
+
+  // The citizen is not satisfied: a district administrator finds it so and reopens it.
+  const district = `district${stamp}`;
+  const made = officer(dataDir(), 'add-admin', '--username', district, '--name', 'सौ. जाधव');
+  const districtAddress = /http:\/\/\S+\/officer\/setup\/\S+/.exec(made)?.[0] ?? '';
+  await consolePage.getByRole('button', { name: 'बाहेर पडा' }).click();
+  await setUpAndSignIn(consolePage, districtAddress, district, 'जांभूळ-करवंद-आवळा-2026!');
+  await consolePage.goto(`/officer/?rating=low&q=${number}`);
+  await consolePage.getByRole('link', { name: number }).click();
+  await consolePage.getByLabel('कारण').fill('नागरिक समाधानी नाही; पुन्हा पाहणी करा.');
+  await consolePage.getByRole('button', { name: 'पुन्हा उघडा' }).click();
+  await expect(consolePage.getByRole('heading', { name: 'निराकरण नोंदवा' })).toBeVisible();
+  await expect(consolePage.getByRole('heading', { name: 'आधीची निराकरणे' })).toBeVisible();
+  await look(consolePage, 'officer-complaint-reopened');
   expect(violations).toEqual([]);
   await desk.close();
+
+  // The citizen's app shows it pending again, without the set-aside resolution.
+  await pressBack(page);
+  await pressBack(page);
+  const again = page.waitForResponse((answer) => answer.url().endsWith('/userDashboard'));
+  await pull(page, 300);
+  await again;
+  expect(await counts(page)).toMatchObject({ 'प्रलंबित तक्रारी': 1, निकाली: 0 });
+  await tap(countCard(page, 'प्रलंबित तक्रारी'));
+  await tap(button(page, 'पहा'));
+  await expect(page.getByRole('heading', { name: 'तक्रारीचे तपशील' })).toBeVisible();
+  await expect(page.getByText(details).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText(remark).filter({ visible: true })).toHaveCount(0);
 });
