@@ -85,6 +85,16 @@ test('the first administrator sets up, signs in and reaches the accounts and the
   await look(page, 'officer-account-refused');
   await page.goto('/officer/audit');
   await look(page, 'officer-audit');
+  // The limits of days pending, without JavaScript: a wrong one is refused in words.
+  await plain
+    .getByRole('navigation', { name: 'मुख्य मेनू' })
+    .getByRole('link', { name: 'प्रलंबित दिवसांची मुदत' })
+    .click();
+  await plain.locator('#limit-1').fill('0');
+  await plain.getByRole('button', { name: 'जतन करा' }).click();
+  await expect(plain.getByRole('alert')).toContainText('मुदत 1 ते 365 दिवसांची पूर्ण संख्या असावी.');
+  await page.goto('/officer/limits');
+  await look(page, 'officer-limits');
 
   await plain.getByRole('button', { name: 'बाहेर पडा' }).click();
   await expect(plain).toHaveURL(/\/officer\/sign-in$/);
