@@ -205,6 +205,7 @@ describe("the officers' casework", () => {
       return [...page.text.matchAll(/>(GRV-\d{4}-(\d{6}))</g)].map(([, , id]) => Number(id)).sort();
     };
     assert.deepEqual(await numbers(), [declined, moved].sort());
+    assert.match((await officers.taluka2.get('/officer/')).text, /बदलीची विनंती आलेल्या \(2\)/);
     // Staff cannot decline; a forged suggested office is not found.
     assert.equal((await act(officers.staff2, declined, 'transfer-request/decline')).status, 403);
     assert.equal(

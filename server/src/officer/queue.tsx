@@ -270,7 +270,7 @@ function Filters({
             value="asked"
             defaultChecked={query.transfer === 'asked'}
           />{' '}
-          बदलीची विनंती आलेल्या
+          {`बदलीची विनंती आलेल्या ${count(counts.transferAsked)}`}
         </label>
       </div>
       <div className="field actions">

@@ -117,6 +117,7 @@ describe('the queue', () => {
       ],
       olderThan: { 7: 3, 15: 2, 30: 1 },
       lowRated: 2,
+      transferAsked: 0,
     });
     assert.deepEqual(counts({ kind: 'taluka', talukaId: 2 }), {
       all: 2,
@@ -126,6 +127,7 @@ describe('the queue', () => {
       talukas: [[2, 2]],
       olderThan: { 7: 1, 15: 1, 30: 0 },
       lowRated: 1,
+      transferAsked: 0,
     });
     // A resolution and a rating move the tally along.
     db.prepare(`UPDATE complaints SET status = '1', feedback_rating = 2 WHERE id = ?`).run(ids[1]);
@@ -137,8 +139,26 @@ describe('the queue', () => {
       talukas: [[1, 3]],
       olderThan: { 7: 0, 15: 0, 30: 0 },
       lowRated: 2,
+      transferAsked: 0,
     });
-    db.exec('DELETE FROM complaints');
+    // A transfer to another office moves the tally along; an open request of one is counted.
+    db.prepare('UPDATE complaints SET office_id = 3 WHERE id = ?').run(ids[0]);
+    db.exec(`INSERT INTO officers (id, username, name, designation, role, created_ms)
+      VALUES (1, 'admin1', 'प्रशासक', '', 'admin', 0)`);
+    db.prepare(
+      `INSERT INTO transfer_requests (complaint_id, officer_id, at, reason) VALUES (?, 1, ?, 'का')`,
+    ).run(ids[0], daysAgo(0));
+    assert.deepEqual(counts({ kind: 'taluka', talukaId: 2 }), {
+      all: 3,
+      status: { pending: 2, resolved: 1 },
+      officeTypes: [[1, 3]],
+      offices: [[3, 3]],
+      talukas: [[2, 3]],
+      olderThan: { 7: 1, 15: 1, 30: 0 },
+      lowRated: 1,
+      transferAsked: 1,
+    });
+    db.exec('DELETE FROM transfer_requests; DELETE FROM complaints');
   });
 
   test('pages walk every row once, pending first and oldest first, both ways', () => {

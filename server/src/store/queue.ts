@@ -96,6 +96,7 @@ export interface QueueCounts {
   talukas: Map<number, number>;
   olderThan: Record<Age, number>;
   lowRated: number;
+  transferAsked: number;
 }
 
 export interface VisibleOffice {
@@ -366,6 +367,7 @@ export class Queue {
       talukas: new Map(),
       olderThan: { 7: 0, 15: 0, 30: 0 },
       lowRated: 0,
+      transferAsked: 0,
     };
     const add = (map: Map<number, number>, id: number, n: number) =>
       map.set(id, (map.get(id) ?? 0) + n);
@@ -388,6 +390,12 @@ export class Queue {
       d15: this.daysAgo(15),
       d30: this.daysAgo(30),
     }) as { d7: number; d15: number; d30: number };
+    counts.transferAsked = (
+      this.statement(
+        `SELECT COUNT(DISTINCT r.complaint_id) AS n FROM transfer_requests r
+         JOIN complaints c ON c.id = r.complaint_id WHERE r.open = 1 AND ${recentScope.sql}`,
+      ).get(recentScope.params) as { n: number }
+    ).n;
     const pending = counts.status.pending;
     counts.olderThan = {
       7: pending - recent.d7,
