@@ -262,15 +262,30 @@ export class Queue {
     if (filters.transferAsked) {
       add('c.id IN (SELECT complaint_id FROM transfer_requests WHERE open = 1)');
     }
-    // Pending for at least so many whole days: lodged at or before as long before now.
+    // Pending for at least so many whole days: lodged at or before as long before now. The
+    // shortest and longest limits bound the dates, so that the queue's index finds the few.
     if (filters.limit !== undefined) {
-      const days =
-        filters.limit === 'near' ? `${LIMIT_DAYS} - ${NEAR_LIMIT_DAYS}` : `${LIMIT_DAYS} + 1`;
-      add(`c.status = '0' AND c.inserted_dt <= datetime(@now, '-' || (${days}) || ' days')`, {
-        now: this.daysAgo(0),
-      });
-      if (filters.limit === 'near') {
-        add(`c.inserted_dt > datetime(@now, '-' || (${LIMIT_DAYS} + 1) || ' days')`);
+      const { shortest, longest } = this.statement(
+        `SELECT MIN(COALESCE(l.days, ${DEFAULT_LIMIT_DAYS})) AS shortest,
+         MAX(COALESCE(l.days, ${DEFAULT_LIMIT_DAYS})) AS longest
+         FROM office_types t LEFT JOIN office_type_limits l ON l.office_type_id = t.id`,
+      ).get() as { shortest: number | null; longest: number | null };
+      const near = filters.limit === 'near';
+      const days = near ? `${LIMIT_DAYS} - ${NEAR_LIMIT_DAYS}` : `${LIMIT_DAYS} + 1`;
+      add(
+        `c.status = '0' AND c.inserted_dt <= @limitTo
+         AND c.inserted_dt <= datetime(@now, '-' || (${days}) || ' days')`,
+        {
+          now: this.daysAgo(0),
+          limitTo: this.daysAgo((shortest ?? DEFAULT_LIMIT_DAYS) + (near ? -NEAR_LIMIT_DAYS : 1)),
+        },
+      );
+      if (near) {
+        add(
+          `c.inserted_dt > @limitFrom
+           AND c.inserted_dt > datetime(@now, '-' || (${LIMIT_DAYS} + 1) || ' days')`,
+          { limitFrom: this.daysAgo((longest ?? DEFAULT_LIMIT_DAYS) + 1) },
+        );
       }
     }
     const search = filters.search === undefined ? undefined : this.searchCondition(filters.search);
