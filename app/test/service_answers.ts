@@ -16,11 +16,20 @@ export type Asked =
 
 const kept = JSON.parse(readFileSync(process.env.SERVICE_ANSWERS ?? '', 'utf8')) as {
   resolvedId: string;
+  transferredId: string;
+  reopenedId: string;
+  newOffice: number;
   texts: Record<Asked, string>;
 };
 
 /** The complaint lodged, resolved with a photo and a PDF, and rated 4 with a comment. */
 export const resolvedId = kept.resolvedId;
+
+/** A complaint lodged with office 1 and moved by an officer to `newOffice`, of another taluka. */
+export const { transferredId, newOffice } = kept;
+
+/** A complaint resolved, rated 2 and reopened by an officer: pending again. */
+export const reopenedId = kept.reopenedId;
 
 /** The text of the service's answer to `asked`. */
 export const answerText = (asked: Asked): string => kept.texts[asked];

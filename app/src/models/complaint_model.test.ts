@@ -1,7 +1,15 @@
 import { DateTime } from '@/core/date_time';
 import { ComplaintModel, complaintModelFromJson } from '@/models/complaint_model';
 import type { JsonObject } from '@/models/json_readers';
-import { differences, resolvedId, textUnder, valueUnder } from '../../test/service_answers';
+import {
+  differences,
+  newOffice,
+  reopenedId,
+  resolvedId,
+  textUnder,
+  transferredId,
+  valueUnder,
+} from '../../test/service_answers';
 import type { Asked } from '../../test/service_answers';
 
 describe("the service's complaint lists", () => {
@@ -41,6 +49,28 @@ describe("the service's complaint lists", () => {
     expect(resolved?.resolvedPdf).toMatch(/\.pdf$/);
     expect(resolved?.resolveDate).toBeInstanceOf(DateTime);
     expect(resolved?.insertedDt).toBeInstanceOf(DateTime);
+  });
+
+  test('a complaint moved to another office reads with that office; one reopened reads pending, its resolution gone', () => {
+    const pending = complaintModelFromJson(textUnder('getComplaintPendingList', 'complaint'));
+    const moved = pending.find((complaint) => complaint.uniqueId === transferredId);
+    expect(moved).toMatchObject({
+      officeId: String(newOffice),
+      categoryName: 'तहसील कार्यालय, मावळ',
+    });
+    const reopened = pending.find((complaint) => complaint.uniqueId === reopenedId);
+    expect(reopened).toMatchObject({
+      status: '0',
+      resolveDate: null,
+      resolvedImage: null,
+      resolvedPdf: null,
+      solvedBy: null,
+      remark: null,
+      feedbackRating: null,
+      feedbackComment: null,
+    });
+    const resolved = complaintModelFromJson(textUnder('getComplaintResolvedList', 'complaint'));
+    expect(resolved.map((complaint) => complaint.uniqueId)).not.toContain(reopenedId);
   });
 
   test('a pending complaint has no resolution', () => {
