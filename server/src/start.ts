@@ -1,4 +1,6 @@
 // `npm start`: the service with its demo data on this machine, serving the app's web build.
+import './production.ts';
+
 import { join } from 'node:path';
 
 import { buildServer } from './app.ts';

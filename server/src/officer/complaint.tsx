@@ -26,9 +26,8 @@ export const STATUS_NAMES = { '0': 'प्रलंबित', '1': 'निर�
 
 /** "20/12/2026", or with the time "20/12/2026, 10:15", from a stored local date-time. */
 export function displayDate(stored: string, withTime = false): string {
-  const [date, time] = stored.split(' ');
-  const [year, month, day] = date.split('-');
-  return `${day}/${month}/${year}${withTime ? `, ${time.slice(0, 5)}` : ''}`;
+  const date = `${stored.slice(8, 10)}/${stored.slice(5, 7)}/${stored.slice(0, 4)}`;
+  return withTime ? `${date}, ${stored.slice(11, 16)}` : date;
 }
 
 // "//uploads/complaint/NAME" would be read as another host: "/." keeps the double slash a path.

@@ -1,9 +1,5 @@
 // The officers' console at /officer/: its doors and assets in the open, everything else behind
 // the session check (and the CSRF check of every POST).
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
-
 import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 
@@ -11,6 +7,7 @@ import { HttpError } from '../http.ts';
 import { assetSchema } from '../schemas/officer.ts';
 import type { Service } from '../service.ts';
 import accountRoutes from './accounts.tsx';
+import { ASSET_CACHE_CONTROL, ASSETS } from './assets.ts';
 import auditRoutes from './audit_log.tsx';
 import complaintRoutes from './complaint.tsx';
 import { consoleHeaders, Page, PublicPage, sendPage } from './layout.tsx';
@@ -33,23 +30,6 @@ const AUTHENTICATED_ROUTES: ConsoleRoutes[] = [
   auditRoutes,
   limitRoutes,
 ];
-
-// The Devanagari face for the desktops that have none of their own (most Linux ones).
-const FONT = createRequire(import.meta.url).resolve(
-  '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf',
-);
-
-const ASSETS = new Map(
-  [
-    ['console.css', 'text/css; charset=utf-8', join(import.meta.dirname, 'assets', 'console.css')],
-    [
-      'console.js',
-      'text/javascript; charset=utf-8',
-      join(import.meta.dirname, 'assets', 'console.js'),
-    ],
-    ['noto-sans-devanagari.ttf', 'font/ttf', FONT],
-  ].map(([name, type, path]) => [name, { type, body: readFileSync(path) }]),
-);
 
 const FAILED = 'काहीतरी बिघडले. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.';
 const REFUSED = 'ही विनंती स्वीकारता आली नाही.';
@@ -107,7 +87,7 @@ export default async function officerConsole(
     async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
       const asset = ASSETS.get(request.params.name);
       if (asset === undefined) throw new HttpError(404, NOT_FOUND);
-      return reply.type(asset.type).send(asset.body);
+      return reply.type(asset.type).header('Cache-Control', ASSET_CACHE_CONTROL).send(asset.body);
     },
   );
 

@@ -5,6 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 
 import type { Role, SignedInOfficer } from '../store/officers.ts';
+import { SCRIPT, STYLE_SHEET } from './assets.ts';
 import { CSRF_FIELD } from './session.ts';
 
 export const CONSOLE_NAME = 'तक्रार निवारण — अधिकारी कक्ष';
@@ -27,13 +28,16 @@ export const CONSOLE_CSP = [
   "base-uri 'none'",
 ].join('; ');
 
-/** The headers of every answer of the console. */
+/** The headers of every answer of the console: only its assets say they may be kept. */
 export function consoleHeaders(reply: FastifyReply): FastifyReply {
-  return reply.header('Content-Security-Policy', CONSOLE_CSP).header('Cache-Control', 'no-store');
+  reply.header('Content-Security-Policy', CONSOLE_CSP);
+  if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+  return reply;
 }
 
 export function sendPage(reply: FastifyReply, element: ReactElement, status = 200): FastifyReply {
-  return consoleHeaders(reply)
+  // A page is never kept, whatever an earlier step of the request had set.
+  return consoleHeaders(reply.header('Cache-Control', 'no-store'))
     .code(status)
     .type('text/html; charset=utf-8')
     .send(`<!doctype html>${renderToStaticMarkup(element)}`);
@@ -50,8 +54,8 @@ function Document({ title, children }: { title: string; children: ReactNode }) {
         <meta charSet="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>{`${title} — ${CONSOLE_NAME}`}</title>
-        <link rel="stylesheet" href="/officer/assets/console.css" />
-        <script src="/officer/assets/console.js" defer />
+        <link rel="stylesheet" href={STYLE_SHEET} />
+        <script src={SCRIPT} defer />
       </head>
       <body>
         <a className="skip" href="#main">

@@ -1,10 +1,12 @@
 // The officer's first page: the complaints they may see, pending first and oldest first, with
 // filters in the address (a GET form), each choice's count beside it, and pages by keyset.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 
 import { HttpError } from '../http.ts';
 import type { Service } from '../service.ts';
-import { AGES, daysBetween, limitMark, LOW_RATING } from '../store/queue.ts';
+import { AGES, daysBetween, limitMark, LOW_RATING, TEXT_SHOWN } from '../store/queue.ts';
 import type {
   Age,
   LimitMark,
@@ -126,42 +128,50 @@ function uniqueBy<T>(items: T[], key: (item: T) => number): T[] {
   return items.filter((item) => !seen.has(key(item)) && seen.add(key(item)));
 }
 
+/** Renders a filter's field once: its markup is kept with the counts it shows. */
+type Keep = (key: string, field: () => ReactElement) => string;
+
 function Select({
   name,
   label,
   value,
   options,
+  keep,
 }: {
   name: string;
   label: string;
   value: string | undefined;
-  options: [value: string, text: string][];
+  options: () => [value: string, text: string][];
+  keep: Keep;
 }) {
-  return (
-    <div className="field">
+  // The same on every page until the counts change (for the administrator, 200 offices): it is
+  // React's own escaped markup, made once and then set in as it is.
+  const field = keep(`${name}=${value ?? ''}`, () => (
+    <>
       <label htmlFor={`filter-${name}`}>{label}</label>
       <select id={`filter-${name}`} name={name} defaultValue={value ?? ''}>
-        {options.map(([option, text]) => (
+        {options().map(([option, text]) => (
           <option key={option} value={option}>
             {text}
           </option>
         ))}
       </select>
-    </div>
-  );
+    </>
+  ));
+  return <div className="field" dangerouslySetInnerHTML={{ __html: field }} />;
 }
 
 function Filters({
   query,
   counts,
   offices,
+  keep,
 }: {
   query: Query;
   counts: QueueCounts;
   offices: VisibleOffice[];
+  keep: Keep;
 }) {
-  const types = uniqueBy(offices, (office) => office.main_category_id);
-  const talukas = uniqueBy(offices, (office) => office.taluka_id);
   return (
     <form
       method="get"
@@ -187,7 +197,8 @@ function Filters({
         name="status"
         label="स्थिती"
         value={query.status}
-        options={[
+        keep={keep}
+        options={() => [
           ['', `सर्व ${count(counts.all)}`],
           ['pending', `${STATUS_NAMES['0']} ${count(counts.status.pending)}`],
           ['resolved', `${STATUS_NAMES['1']} ${count(counts.status.resolved)}`],
@@ -197,19 +208,23 @@ function Filters({
         name="type"
         label="कार्यालयाचा प्रकार"
         value={query.type}
-        options={[
+        keep={keep}
+        options={() => [
           ['', 'सर्व प्रकार'],
-          ...types.map((office): [string, string] => [
-            String(office.main_category_id),
-            `${office.type_name} ${count(counts.officeTypes.get(office.main_category_id))}`,
-          ]),
+          ...uniqueBy(offices, (office) => office.main_category_id).map(
+            (office): [string, string] => [
+              String(office.main_category_id),
+              `${office.type_name} ${count(counts.officeTypes.get(office.main_category_id))}`,
+            ],
+          ),
         ]}
       />
       <Select
         name="office"
         label="कार्यालय"
         value={query.office}
-        options={[
+        keep={keep}
+        options={() => [
           ['', 'सर्व कार्यालये'],
           ...offices.map((office): [string, string] => [
             String(office.id),
@@ -221,9 +236,10 @@ function Filters({
         name="taluka"
         label="तालुका"
         value={query.taluka}
-        options={[
+        keep={keep}
+        options={() => [
           ['', 'सर्व तालुके'],
-          ...talukas.map((office): [string, string] => [
+          ...uniqueBy(offices, (office) => office.taluka_id).map((office): [string, string] => [
             String(office.taluka_id),
             `${office.taluka_name} ${count(counts.talukas.get(office.taluka_id))}`,
           ]),
@@ -233,7 +249,8 @@ function Filters({
         name="age"
         label="प्रलंबित कालावधी"
         value={query.age}
-        options={[
+        keep={keep}
+        options={() => [
           ['', 'कोणताही'],
           ...AGES.map((days): [string, string] => [
             String(days),
@@ -245,7 +262,8 @@ function Filters({
         name="limit"
         label="प्रलंबित दिवसांची मुदत"
         value={query.limit}
-        options={[
+        keep={keep}
+        options={() => [
           ['', 'कोणतीही'],
           ['near', LIMIT_NAMES.near],
           ['past', LIMIT_NAMES.past],
@@ -284,8 +302,8 @@ function Filters({
 }
 
 function Row({ row, now }: { row: QueueRow; now: number }) {
-  const pendingDays = daysBetween(row.inserted_dt, row.resolve_date ?? now);
-  const mark = row.status === '0' ? limitMark(pendingDays, row.limit_days) : undefined;
+  const pendingDays = row.status === '0' ? daysBetween(row.inserted_dt, now) : undefined;
+  const mark = pendingDays === undefined ? undefined : limitMark(pendingDays, row.limit_days);
   return (
     <tr>
       <th scope="row">
@@ -293,7 +311,7 @@ function Row({ row, now }: { row: QueueRow; now: number }) {
       </th>
       <td>{displayDate(row.inserted_dt)}</td>
       <td className="number">
-        {row.status === '0' ? pendingDays : '—'}
+        {pendingDays ?? '—'}
         {mark === undefined ? null : (
           <span className={`limit ${mark}`}>{`${LIMIT_NAMES[mark]} (${row.limit_days})`}</span>
         )}
@@ -312,10 +330,10 @@ function Row({ row, now }: { row: QueueRow; now: number }) {
 }
 
 /** The text's first words, cut at a word's end. */
-function firstWords(text: string, max = 80): string {
-  if (text.length <= max) return text;
-  const end = text.lastIndexOf(' ', max);
-  return `${text.slice(0, end > max / 2 ? end : max)}…`;
+function firstWords(text: string): string {
+  if (text.length <= TEXT_SHOWN) return text;
+  const end = text.lastIndexOf(' ', TEXT_SHOWN);
+  return `${text.slice(0, end > TEXT_SHOWN / 2 ? end : TEXT_SHOWN)}…`;
 }
 
 export default async function queueRoutes(app: FastifyInstance, { service }: { service: Service }) {
@@ -337,10 +355,12 @@ export default async function queueRoutes(app: FastifyInstance, { service }: { s
       const page = queue.page(officer.scope, filters, start);
       const counts = queue.counts(officer.scope);
       const now = service.clock();
+      const keep: Keep = (key, field) =>
+        queue.kept(`filter ${key}`, officer.scope, () => renderToStaticMarkup(field()));
       return sendPage(
         reply,
         <Page title="तक्रारी" officer={officer} csrf={csrfToken(request)} current="/officer/">
-          <Filters query={query} counts={counts} offices={offices} />
+          <Filters query={query} counts={counts} offices={offices} keep={keep} />
           {page.rows.length === 0 ? (
             <p className="notice">या निवडीनुसार एकही तक्रार नाही.</p>
           ) : (

@@ -1,6 +1,7 @@
 // The console's sessions: cookies, the idle and total limits, sign-out, CSRF tokens, and the
 // headers of every page.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -107,8 +108,7 @@ describe('officer sessions', () => {
       [visitor, new URL(address).pathname, 200],
       [visitor, '/officer/setup/unknown', 404],
       [visitor, '/officer/no-such-page', 404],
-      [visitor, '/officer/assets/console.css', 200],
-      [visitor, '/officer/assets/console.js', 200],
+      [visitor, '/officer/assets/console.css', 404],
       [client, '/officer/accounts', 200],
       [client, '/officer/accounts/new', 200],
       [client, '/officer/accounts/1', 200],
@@ -125,6 +125,38 @@ describe('officer sessions', () => {
       assert.doesNotMatch(page.text, /\son[a-z]+=/i, path);
     }
     assert.doesNotMatch(CONSOLE_CSP, /unsafe-inline/);
+  });
+
+  test('the style sheet, script and font are kept a year at addresses named after their content', async () => {
+    const page = await new ConsoleClient(service.origin).get('/officer/sign-in');
+    const sheet = /<link rel="stylesheet" href="([^"]+)"/.exec(page.text)?.[1];
+    const script = /<script src="([^"]+)"/.exec(page.text)?.[1];
+    assert.ok(sheet !== undefined && script !== undefined, page.text);
+    const css = await (await fetch(`${service.origin}${sheet}`)).text();
+    const font = /url\('([^']+)'\)/.exec(css)?.[1];
+    assert.ok(font !== undefined);
+    for (const [path, type] of [
+      [sheet, 'text/css; charset=utf-8'],
+      [script, 'text/javascript; charset=utf-8'],
+      [font, 'font/ttf'],
+    ]) {
+      const answer = await fetch(`${service.origin}${path}`);
+      assert.equal(answer.status, 200, path);
+      assert.equal(answer.headers.get('content-type'), type, path);
+      assert.equal(answer.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+      assert.equal(answer.headers.get('content-security-policy'), CONSOLE_CSP, path);
+      // The name carries the content's digest: other content, another address.
+      const digest = createHash('sha256')
+        .update(Buffer.from(await answer.arrayBuffer()))
+        .digest('hex');
+      assert.match(path, new RegExp(`^/officer/assets/[a-z-]+\\.${digest.slice(0, 16)}\\.[a-z]+$`));
+    }
+    // An address of other content is no asset: a page, not kept.
+    const stale = await fetch(
+      `${service.origin}${sheet.replace(/\.[0-9a-f]{16}\./, '.0000000000000000.')}`,
+    );
+    assert.equal(stale.status, 404);
+    assert.equal(stale.headers.get('cache-control'), 'no-store');
   });
 });
 

@@ -20,6 +20,9 @@ export const LOW_RATING = 4;
 
 export const PAGE_SIZE = 50;
 
+/** The queue shows this many characters of a complaint's text at most. */
+export const TEXT_SHOWN = 80;
+
 export interface QueueFilters {
   status?: QueueStatus;
   officeType?: number;
@@ -72,7 +75,7 @@ export interface QueueRow {
   office_name: string;
   taluka_name: string;
   area: string;
-  /** The text's beginning. */
+  /** The text's beginning: one character more than is shown tells whether it goes on. */
   details: string;
   /** The citizen's photo or PDF. */
   image: string | null;
@@ -308,8 +311,9 @@ export class Queue {
     const direction = backwards ? 'DESC' : 'ASC';
     const rows = this.statement(
       `SELECT c.id, c.complaint_no, c.inserted_dt, c.status, c.resolve_date,
-       o.name AS office_name, k.name AS taluka_name, c.area, substr(c.details, 1, 160) AS details,
-       c.image, c.feedback_rating, COALESCE(l.days, ${DEFAULT_LIMIT_DAYS}) AS limit_days
+       o.name AS office_name, k.name AS taluka_name, c.area,
+       substr(c.details, 1, ${TEXT_SHOWN + 1}) AS details, c.image, c.feedback_rating,
+       COALESCE(l.days, ${DEFAULT_LIMIT_DAYS}) AS limit_days
        FROM complaints c JOIN offices o ON o.id = c.office_id JOIN talukas k ON k.id = o.taluka_id
        LEFT JOIN office_type_limits l ON l.office_type_id = o.main_category_id
        WHERE ${where.sql} ${keyed}
@@ -334,15 +338,14 @@ export class Queue {
 
   /**
    * What `compute` gives for the scope, kept until the database changes (here or in another
-   * process) or the minute turns: the counts and the offices, read on every page of the queue.
+   * process) or the minute turns: the counts and the offices, read on every page of the queue,
+   * and what is made of them alone.
    */
-  private kept<T>(kind: string, scope: Scope, compute: () => T): T {
-    const changes = this.statement('SELECT total_changes() AS n').get() as { n: number };
-    const version = [
-      this.db.pragma('data_version', { simple: true }),
-      changes.n,
-      Math.floor(this.clock() / 60_000),
-    ].join(' ');
+  kept<T>(kind: string, scope: Scope, compute: () => T): T {
+    const { changes, data } = this.statement(
+      'SELECT total_changes() AS changes, data_version AS data FROM pragma_data_version',
+    ).get() as { changes: number; data: number };
+    const version = `${data} ${changes} ${Math.floor(this.clock() / 60_000)}`;
     if (version !== this.keptVersion) {
       this.keptVersion = version;
       this.keptByScope.clear();
