@@ -244,6 +244,11 @@ const MIGRATIONS = [
     INSERT INTO complaint_text (rowid, area, details) VALUES (NEW.id, NEW.area, NEW.details);
   END;
   `,
+  // The district's dashboard: the complaints resolved in a period, with what its figures read.
+  `
+  CREATE INDEX complaints_resolved ON complaints(resolve_date, office_id, inserted_dt,
+    feedback_rating) WHERE status = '1';
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -11,6 +11,7 @@ import { AttemptGuard, RateLimiter } from './rate_limit.ts';
 import type { Backoff, GuardRule, RateLimit } from './rate_limit.ts';
 import { newToken, sha256 } from './secrets.ts';
 import type { Audit } from './store/audit.ts';
+import type { Dashboard } from './store/dashboard.ts';
 import type { Citizens } from './store/citizens.ts';
 import type { Complaints } from './store/complaints.ts';
 import type { Officers } from './store/officers.ts';
@@ -115,6 +116,7 @@ export class Service {
   readonly complaints: Complaints;
   readonly officers: Officers;
   readonly queue: Queue;
+  readonly dashboard: Dashboard;
   readonly audit: Audit;
   /** The address the service is reached at (https:// but on this machine). */
   readonly origin: string;
@@ -147,6 +149,7 @@ export class Service {
       complaints: this.complaints,
       officers: this.officers,
       queue: this.queue,
+      dashboard: this.dashboard,
       audit: this.audit,
     } = parts.repositories);
     ({

@@ -23,6 +23,7 @@ export const ACTION_NAMES: Record<AuditAction, string> = {
   account_deactivated: 'खाते बंद केले',
   number_shown: 'मोबाईल नंबर पाहिला',
   resolved: 'तक्रार निकाली काढली',
+  exported: 'CSV फाइल काढली',
 };
 
 /** Midnight at the start of a local "yyyy-MM-dd", `days` later; undefined for none. */

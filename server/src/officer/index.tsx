@@ -13,6 +13,7 @@ import type { Service } from '../service.ts';
 import accountRoutes from './accounts.tsx';
 import auditRoutes from './audit_log.tsx';
 import complaintRoutes from './complaint.tsx';
+import dashboardRoutes from './dashboard.tsx';
 import { consoleHeaders, Page, PublicPage, sendPage } from './layout.tsx';
 import queueRoutes from './queue.tsx';
 import { NOT_FOUND, requireSession, sessionOf } from './session.ts';
@@ -28,6 +29,7 @@ const AUTHENTICATED_ROUTES: ConsoleRoutes[] = [
   signOutRoute,
   queueRoutes,
   complaintRoutes,
+  dashboardRoutes,
   accountRoutes,
   auditRoutes,
 ];

@@ -7,6 +7,7 @@ import type { Service } from '../service.ts';
 import { AGES, daysBetween, LOW_RATING } from '../store/queue.ts';
 import type {
   Age,
+  ExportRow,
   QueueCounts,
   QueueFilters,
   QueueKey,
@@ -14,6 +15,7 @@ import type {
   VisibleOffice,
 } from '../store/queue.ts';
 import { AttachmentIcon, displayDate, NOT_FOUND, STATUS_NAMES } from './complaint.tsx';
+import { sendCsv } from './csv.ts';
 import { Page, sendPage } from './layout.tsx';
 import { csrfToken, signedInOfficer } from './session.ts';
 
@@ -23,7 +25,9 @@ const KEY = {
   pattern: '^[01]_\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d_[1-9][0-9]{0,14}$',
 };
 
-const querySchema = {
+const DAY = { type: 'string', pattern: '^(\\d{4}-\\d\\d-\\d\\d)?$' } as const;
+
+export const querySchema = {
   querystring: {
     type: 'object',
     properties: {
@@ -34,20 +38,39 @@ const querySchema = {
       taluka: ID,
       age: { type: 'string', enum: ['', ...AGES.map(String)] },
       rating: { type: 'string', enum: ['', 'low'] },
+      limit: { type: 'string', enum: ['', 'past'] },
+      lodgedFrom: DAY,
+      lodgedTo: DAY,
+      resolvedFrom: DAY,
+      resolvedTo: DAY,
       after: KEY,
       before: KEY,
     },
   },
 };
 
-type Query = Partial<
-  Record<'q' | 'status' | 'type' | 'office' | 'taluka' | 'age' | 'rating', string>
-> & {
+const FILTER_NAMES = [
+  'q',
+  'status',
+  'type',
+  'office',
+  'taluka',
+  'age',
+  'rating',
+  'limit',
+  'lodgedFrom',
+  'lodgedTo',
+  'resolvedFrom',
+  'resolvedTo',
+] as const;
+
+/** The filters the dashboard's links set, kept by the form without a field of their own. */
+const KEPT_NAMES = ['limit', 'lodgedFrom', 'lodgedTo', 'resolvedFrom', 'resolvedTo'] as const;
+
+export type Query = Partial<Record<(typeof FILTER_NAMES)[number], string>> & {
   after?: string;
   before?: string;
 };
-
-const FILTER_NAMES = ['q', 'status', 'type', 'office', 'taluka', 'age', 'rating'] as const;
 
 const keyText = (key: QueueKey) => `${key.status}_${key.insertedDt}_${key.id}`;
 
@@ -59,7 +82,7 @@ function keyOf(text: string): QueueKey {
 const number = (value: string | undefined) => (value ? Number(value) : undefined);
 
 /** The filters of the address; 404 for a choice outside what the officer may see. */
-function filtersOf(query: Query, offices: VisibleOffice[]): QueueFilters {
+export function filtersOf(query: Query, offices: VisibleOffice[]): QueueFilters {
   const filters: QueueFilters = {
     status: query.status === '' ? undefined : (query.status as QueueFilters['status']),
     officeType: number(query.type),
@@ -68,6 +91,11 @@ function filtersOf(query: Query, offices: VisibleOffice[]): QueueFilters {
     olderThan: query.age ? (Number(query.age) as Age) : undefined,
     lowRated: query.rating === 'low' || undefined,
     search: query.q?.trim() || undefined,
+    limit: query.limit === 'past' ? 'past' : undefined,
+    lodgedFrom: query.lodgedFrom || undefined,
+    lodgedTo: query.lodgedTo || undefined,
+    resolvedFrom: query.resolvedFrom || undefined,
+    resolvedTo: query.resolvedTo || undefined,
   };
   const visible = (id: number | undefined, of: (office: VisibleOffice) => number) =>
     id === undefined || offices.some((office) => of(office) === id);
@@ -81,16 +109,36 @@ function filtersOf(query: Query, offices: VisibleOffice[]): QueueFilters {
   return filters;
 }
 
-/** The address of the queue with these filters and this page start. */
-function queueAddress(query: Query, start: { after: QueueKey } | { before: QueueKey }) {
+/** The filters of a query as an address's query, without a page start. */
+export function filterParams(query: Query): URLSearchParams {
   const params = new URLSearchParams();
   for (const name of FILTER_NAMES) {
     const value = query[name];
     if (value) params.set(name, value);
   }
+  return params;
+}
+
+/** The address of the queue with these filters and this page start. */
+function queueAddress(query: Query, start: { after: QueueKey } | { before: QueueKey }) {
+  const params = filterParams(query);
   if ('after' in start) params.set('after', keyText(start.after));
   else params.set('before', keyText(start.before));
   return `/officer/?${params.toString()}`;
+}
+
+/** What the kept filters choose, in words, for the line above the queue. */
+function keptFilterText(query: Query): string | undefined {
+  const range = (from: string | undefined, to: string | undefined) =>
+    `${from ? displayDate(from) : '…'} ते ${to ? displayDate(to) : '…'}`;
+  const parts = [
+    query.limit === 'past' ? 'मुदत उलटून गेलेल्या' : '',
+    query.lodgedFrom || query.lodgedTo ? `नोंदवल्या: ${range(query.lodgedFrom, query.lodgedTo)}` : '',
+    query.resolvedFrom || query.resolvedTo
+      ? `निराकरण: ${range(query.resolvedFrom, query.resolvedTo)}`
+      : '',
+  ].filter(Boolean);
+  return parts.length === 0 ? undefined : parts.join('; ');
 }
 
 // Digits grouped the Indian way (10,00,000); one formatter, as making one costs more than using it.
@@ -146,6 +194,9 @@ function Filters({
       role="search"
       aria-label="तक्रारी गाळा"
     >
+      {KEPT_NAMES.map((name) =>
+        query[name] ? <input key={name} type="hidden" name={name} value={query[name]} /> : null,
+      )}
       <div className="field search">
         <label htmlFor="filter-q">शोधा</label>
         <p className="hint" id="filter-q-hint">
@@ -233,7 +284,10 @@ function Filters({
         <button type="submit" className="button">
           दाखवा
         </button>{' '}
-        <a href="/officer/">सर्व निवडी काढा</a>
+        <a href="/officer/">सर्व निवडी काढा</a>{' '}
+        <a href={`/officer/export.csv?${filterParams(query).toString()}`}>
+          ही यादी CSV फाइल म्हणून घ्या
+        </a>
       </div>
     </form>
   );
@@ -291,6 +345,9 @@ export default async function queueRoutes(app: FastifyInstance, { service }: { s
         reply,
         <Page title="तक्रारी" officer={officer} csrf={csrfToken(request)} current="/officer/">
           <Filters query={query} counts={counts} offices={offices} />
+          {keptFilterText(query) === undefined ? null : (
+            <p className="notice">{`निवड: ${keptFilterText(query)}`}</p>
+          )}
           {page.rows.length === 0 ? (
             <p className="notice">या निवडीनुसार एकही तक्रार नाही.</p>
           ) : (
@@ -332,4 +389,49 @@ export default async function queueRoutes(app: FastifyInstance, { service }: { s
       );
     },
   );
+
+  app.get(
+    '/export.csv',
+    { schema: querySchema },
+    async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
+      const officer = signedInOfficer(request);
+      const filters = filtersOf(request.query, queue.offices(officer.scope));
+      service.audit.record({
+        officerId: officer.id,
+        action: 'exported',
+        address: request.ip,
+        detail: `तक्रारी ${filterParams(request.query).toString()}`.trim(),
+      });
+      const rows = queue.exportRows(officer.scope, filters);
+      return sendCsv(reply, 'complaints.csv', EXPORT_HEADER, exportLines(rows));
+    },
+  );
+}
+
+const EXPORT_HEADER = [
+  'तक्रार क्रमांक',
+  'नोंदवली',
+  'स्थिती',
+  'निराकरण दिनांक',
+  'कार्यालय',
+  'तालुका',
+  'परिसर',
+  'तक्रार',
+  'गुण',
+];
+
+function* exportLines(rows: Iterable<ExportRow>) {
+  for (const row of rows) {
+    yield [
+      row.complaint_no,
+      row.inserted_dt,
+      STATUS_NAMES[row.status === '0' ? '0' : '1'],
+      row.resolve_date,
+      row.office_name,
+      row.taluka_name,
+      row.area,
+      row.details,
+      row.feedback_rating,
+    ];
+  }
 }

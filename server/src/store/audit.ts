@@ -14,7 +14,8 @@ export type AuditAction =
   | 'account_changed'
   | 'account_deactivated'
   | 'number_shown'
-  | 'resolved';
+  | 'resolved'
+  | 'exported';
 
 export interface AuditEntry {
   officerId: number | null;

@@ -1,11 +1,13 @@
 // The officers' view of the complaints: the queue, its counts and one complaint in full. Every
 // query takes the officer's scope and applies it in its SQL, so that a complaint outside it is
 // never read: to the officer it does not exist.
+import Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 
-import { formatDateTime } from '../dates.ts';
+import { addDays, formatDateTime } from '../dates.ts';
 import type { Clock } from '../dates.ts';
 import type { Db } from '../db.ts';
+import { limitsOf } from './limits.ts';
 import type { Scope } from './officers.ts';
 
 export type QueueStatus = 'pending' | 'resolved';
@@ -29,6 +31,16 @@ export interface QueueFilters {
   lowRated?: boolean;
   /** A complaint's number, or words of its area and text. */
   search?: string;
+  /** Pending past its office type's limit. */
+  limit?: 'past';
+  /** Lodged on or after this local day ("yyyy-MM-dd"). */
+  lodgedFrom?: string;
+  /** Lodged on or before this local day. */
+  lodgedTo?: string;
+  /** Resolved on or after this local day. */
+  resolvedFrom?: string;
+  /** Resolved on or before this local day. */
+  resolvedTo?: string;
 }
 
 /** A row's place in the queue's order: pending first, then by date lodged, then by id. */
@@ -72,6 +84,19 @@ export interface QueueCounts {
   talukas: Map<number, number>;
   olderThan: Record<Age, number>;
   lowRated: number;
+}
+
+/** A row of the queue's export: the complaint without its citizen. */
+export interface ExportRow {
+  complaint_no: string;
+  inserted_dt: string;
+  status: string;
+  resolve_date: string | null;
+  office_name: string;
+  taluka_name: string;
+  area: string;
+  details: string;
+  feedback_rating: number | null;
 }
 
 export interface VisibleOffice {
@@ -118,7 +143,7 @@ interface Condition {
 }
 
 /** The scope as a condition on an office id column: values are bound, never written in. */
-function inScope(scope: Scope, column: string): Condition {
+export function inScope(scope: Scope, column: string): Condition {
   switch (scope.kind) {
     case 'district':
       return { sql: '1', params: {} };
@@ -233,12 +258,65 @@ export class Queue {
     }
     // Written in, not bound, so that the partial indexes of the low ratings serve it.
     if (filters.lowRated) add(`c.feedback_rating <= ${LOW_RATING}`);
+    if (filters.limit === 'past') {
+      add(
+        `c.status = '0' AND c.inserted_dt < (SELECT json_extract(@limitCutoffs,
+         '$.t' || lo.main_category_id) FROM offices lo WHERE lo.id = c.office_id)`,
+        { limitCutoffs: this.limits().cutoffs },
+      );
+    }
+    // A day's range is from its midnight to the next one's: the stored texts order as dates.
+    if (filters.lodgedFrom !== undefined) {
+      add('c.inserted_dt >= @lodgedFrom', { lodgedFrom: filters.lodgedFrom });
+    }
+    if (filters.lodgedTo !== undefined) {
+      add('c.inserted_dt < @lodgedBefore', { lodgedBefore: addDays(filters.lodgedTo, 1) });
+    }
+    if (filters.resolvedFrom !== undefined) {
+      add(`c.status = '1' AND c.resolve_date >= @resolvedFrom`, {
+        resolvedFrom: filters.resolvedFrom,
+      });
+    }
+    if (filters.resolvedTo !== undefined) {
+      add(`c.status = '1' AND c.resolve_date < @resolvedBefore`, {
+        resolvedBefore: addDays(filters.resolvedTo, 1),
+      });
+    }
     const search = filters.search === undefined ? undefined : this.searchCondition(filters.search);
     if (search !== undefined) parts.push(search);
     return {
       sql: parts.map(({ sql }) => `(${sql})`).join(' AND '),
       params: Object.assign({}, ...parts.map(({ params }) => params)) as Params,
     };
+  }
+
+  /** Each office type's limit, and the time before which a pending complaint is past it. */
+  limits(): { days: string; cutoffs: string } {
+    const types = this.statement('SELECT id FROM office_types').pluck().all() as number[];
+    return limitsOf(types, this.clock());
+  }
+
+  /**
+   * Every complaint of the officer's that passes the filters, in the queue's order, read one
+   * at a time as the caller takes them. The rows come through a connection of their own, so
+   * that the service's stays free while a long export is being sent.
+   */
+  *exportRows(scope: Scope, filters: QueueFilters): Generator<ExportRow> {
+    const where = this.conditions(scope, filters);
+    const reader = new Database(this.db.name, { readonly: true, fileMustExist: true });
+    try {
+      yield* reader
+        .prepare(
+          `SELECT c.complaint_no, c.inserted_dt, c.status, c.resolve_date, o.name AS office_name,
+           k.name AS taluka_name, c.area, c.details, c.feedback_rating
+           FROM complaints c JOIN offices o ON o.id = c.office_id
+           JOIN talukas k ON k.id = o.taluka_id
+           WHERE ${where.sql} ORDER BY c.status, c.inserted_dt, c.id`,
+        )
+        .iterate(where.params) as Iterable<ExportRow>;
+    } finally {
+      reader.close();
+    }
   }
 
   /** One page of the officer's complaints that pass the filters, in the queue's order. */

@@ -5,6 +5,7 @@ import type { FileStore } from '../file_store.ts';
 import { Audit } from './audit.ts';
 import { Citizens } from './citizens.ts';
 import { Complaints } from './complaints.ts';
+import { Dashboard } from './dashboard.ts';
 import { Officers } from './officers.ts';
 import { Queue } from './queue.ts';
 import { ReferenceData } from './reference.ts';
@@ -16,16 +17,20 @@ export interface Repositories {
   officers: Officers;
   /** The officers' view of the complaints, always within a scope. */
   queue: Queue;
+  /** The district's figures, always within a scope. */
+  dashboard: Dashboard;
   audit: Audit;
 }
 
 export function openRepositories(db: Db, files: FileStore, clock: Clock): Repositories {
+  const queue = new Queue(db, clock);
   return {
     citizens: new Citizens(db),
     reference: new ReferenceData(db),
     complaints: new Complaints(db, files),
     officers: new Officers(db),
-    queue: new Queue(db, clock),
+    queue,
+    dashboard: new Dashboard(db, queue),
     audit: new Audit(db, clock),
   };
 }
