@@ -164,14 +164,16 @@ export class Dashboard {
       figures.pastLimit = row.pending - row.within;
     }
 
-    // The resolved of the period by office and whole days taken, read from their own index.
+    // The resolved of the period by office and whole days taken, read from their own index
+    // (named: the planner would otherwise walk every resolved one by the queue's index).
     const resolvedScope = inScope(scope, 'c.office_id');
     const resolved = this.statement(
       `SELECT c.office_id,
        CAST(julianday(c.resolve_date) - julianday(c.inserted_dt) AS INTEGER) AS days,
        COUNT(*) AS n, COUNT(c.feedback_rating) AS rated, TOTAL(c.feedback_rating) AS rating_sum,
        COUNT(*) FILTER (WHERE c.feedback_rating <= ${LOW_RATING}) AS low
-       FROM complaints c WHERE c.status = '1' AND c.resolve_date >= @from
+       FROM complaints c INDEXED BY complaints_resolved
+       WHERE c.status = '1' AND c.resolve_date >= @from
        AND c.resolve_date < @before AND ${resolvedScope.sql}
        GROUP BY 1, 2`,
     ).all({ ...resolvedScope.params, ...range }) as {
@@ -228,7 +230,8 @@ export class Dashboard {
        AND ${where.sql} GROUP BY 1`,
     ).all({ ...where.params, start, before }) as { w: number; n: number }[];
     const resolved = this.statement(
-      `SELECT ${week('c.resolve_date')} AS w, COUNT(*) AS n FROM complaints c
+      `SELECT ${week('c.resolve_date')} AS w, COUNT(*) AS n
+       FROM complaints c INDEXED BY complaints_resolved
        WHERE c.status = '1' AND c.resolve_date >= @start AND c.resolve_date < @before
        AND ${where.sql} GROUP BY 1`,
     ).all({ ...where.params, start, before }) as { w: number; n: number }[];
