@@ -122,15 +122,9 @@ function FigureCells({
         {derived.averageRating === undefined ? '—' : `${DECIMAL.format(derived.averageRating)}/10`}
       </td>
       <td className="number">
-        {percent(derived.lowShare)}{' '}
-        <span className="sub">
-          (
-          <CountLink
-            n={figures.lowRated}
-            href={queueLink(place, { ...resolvedIn, rating: 'low' })}
-          />
-          )
-        </span>
+        {percent(derived.lowShare)} (
+        <CountLink n={figures.lowRated} href={queueLink(place, { ...resolvedIn, rating: 'low' })} />
+        )
       </td>
     </>
   );
@@ -232,7 +226,7 @@ export default async function dashboardRoutes(
           <tr>
             <th scope="col">{first}</th>
             {HEADINGS.map((heading) => (
-              <th key={heading} scope="col">
+              <th key={heading} scope="col" className="number">
                 {heading}
               </th>
             ))}
@@ -322,8 +316,12 @@ export default async function dashboardRoutes(
             <thead>
               <tr>
                 <th scope="col">आठवडा</th>
-                <th scope="col">नोंदवलेल्या</th>
-                <th scope="col">निकाली</th>
+                <th scope="col" className="number">
+                  नोंदवलेल्या
+                </th>
+                <th scope="col" className="number">
+                  निकाली
+                </th>
               </tr>
             </thead>
             <tbody>

@@ -27,7 +27,7 @@ const KEY = {
 
 const DAY = { type: 'string', pattern: '^(\\d{4}-\\d\\d-\\d\\d)?$' } as const;
 
-export const querySchema = {
+const querySchema = {
   querystring: {
     type: 'object',
     properties: {
@@ -67,7 +67,7 @@ const FILTER_NAMES = [
 /** The filters the dashboard's links set, kept by the form without a field of their own. */
 const KEPT_NAMES = ['limit', 'lodgedFrom', 'lodgedTo', 'resolvedFrom', 'resolvedTo'] as const;
 
-export type Query = Partial<Record<(typeof FILTER_NAMES)[number], string>> & {
+type Query = Partial<Record<(typeof FILTER_NAMES)[number], string>> & {
   after?: string;
   before?: string;
 };
@@ -82,7 +82,7 @@ function keyOf(text: string): QueueKey {
 const number = (value: string | undefined) => (value ? Number(value) : undefined);
 
 /** The filters of the address; 404 for a choice outside what the officer may see. */
-export function filtersOf(query: Query, offices: VisibleOffice[]): QueueFilters {
+function filtersOf(query: Query, offices: VisibleOffice[]): QueueFilters {
   const filters: QueueFilters = {
     status: query.status === '' ? undefined : (query.status as QueueFilters['status']),
     officeType: number(query.type),
@@ -110,7 +110,7 @@ export function filtersOf(query: Query, offices: VisibleOffice[]): QueueFilters 
 }
 
 /** The filters of a query as an address's query, without a page start. */
-export function filterParams(query: Query): URLSearchParams {
+function filterParams(query: Query): URLSearchParams {
   const params = new URLSearchParams();
   for (const name of FILTER_NAMES) {
     const value = query[name];
@@ -132,7 +132,7 @@ function keptFilterText(query: Query): string | undefined {
   const range = (from: string | undefined, to: string | undefined) =>
     `${from ? displayDate(from) : '…'} ते ${to ? displayDate(to) : '…'}`;
   const parts = [
-    query.limit === 'past' ? 'मुदत उलटून गेलेल्या' : '',
+    query.limit === 'past' ? 'मुदत उलटलेल्या' : '',
     query.lodgedFrom || query.lodgedTo ? `नोंदवल्या: ${range(query.lodgedFrom, query.lodgedTo)}` : '',
     query.resolvedFrom || query.resolvedTo
       ? `निराकरण: ${range(query.resolvedFrom, query.resolvedTo)}`

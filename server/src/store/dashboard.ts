@@ -90,7 +90,7 @@ function addTo(sum: Figures, part: Figures): void {
 }
 
 /** The middle of the days taken (the mean of the two middle ones for an even count). */
-export function medianOf(daysTaken: Map<number, number>): number | undefined {
+function medianOf(daysTaken: Map<number, number>): number | undefined {
   const total = [...daysTaken.values()].reduce((a, b) => a + b, 0);
   if (total === 0) return undefined;
   const sorted = [...daysTaken].sort(([a], [b]) => a - b);
@@ -218,29 +218,23 @@ export class Dashboard {
 
   /** Lodged against resolved in each of the weeks up to and including `today`, oldest first. */
   trend(scope: Scope, today: string): Week[] {
-    const before = addDays(today, 1);
-    const start = addDays(before, -7 * TREND_WEEKS);
+    const start = addDays(today, 1 - 7 * TREND_WEEKS);
+    const weeks = Array.from({ length: TREND_WEEKS }, (_, i) => addDays(start, 7 * i));
     const where = inScope(scope, 'c.office_id');
-    // Weeks counted back from the end: 0 is the week that ends today.
-    const week = (column: string) =>
-      `CAST((julianday(@before) - julianday(${column})) / 7 AS INTEGER)`;
-    const lodged = this.statement(
-      `SELECT ${week('c.inserted_dt')} AS w, COUNT(*) AS n FROM complaints c
-       WHERE c.status IN ('0', '1') AND c.inserted_dt >= @start AND c.inserted_dt < @before
-       AND ${where.sql} GROUP BY 1`,
-    ).all({ ...where.params, start, before }) as { w: number; n: number }[];
-    const resolved = this.statement(
-      `SELECT ${week('c.resolve_date')} AS w, COUNT(*) AS n
-       FROM complaints c INDEXED BY complaints_resolved
-       WHERE c.status = '1' AND c.resolve_date >= @start AND c.resolve_date < @before
-       AND ${where.sql} GROUP BY 1`,
-    ).all({ ...where.params, start, before }) as { w: number; n: number }[];
-    const count = (rows: { w: number; n: number }[], w: number) =>
-      rows.find((row) => row.w === w)?.n ?? 0;
-    return Array.from({ length: TREND_WEEKS }, (_, i) => {
-      const w = TREND_WEEKS - 1 - i;
-      const from = addDays(start, 7 * i);
-      return { from, to: addDays(from, 6), lodged: count(lodged, w), resolved: count(resolved, w) };
-    });
+    // Each week a count of two index ranges, its first day to the next week's.
+    const counted = this.statement(
+      `SELECT
+       (SELECT COUNT(*) FROM complaints c WHERE c.status IN ('0', '1')
+        AND c.inserted_dt >= w.value ->> 0 AND c.inserted_dt < w.value ->> 1
+        AND ${where.sql}) AS lodged,
+       (SELECT COUNT(*) FROM complaints c INDEXED BY complaints_resolved WHERE c.status = '1'
+        AND c.resolve_date >= w.value ->> 0 AND c.resolve_date < w.value ->> 1
+        AND ${where.sql}) AS resolved
+       FROM json_each(@weeks) w ORDER BY w.key`,
+    ).all({
+      ...where.params,
+      weeks: JSON.stringify(weeks.map((from) => [from, addDays(from, 7)])),
+    }) as { lodged: number; resolved: number }[];
+    return weeks.map((from, i) => ({ from, to: addDays(from, 6), ...counted[i] }));
   }
 }
