@@ -150,7 +150,7 @@ export class Dashboard {
        (SELECT COUNT(*) FROM complaints c WHERE c.office_id = o.id AND c.status = '0'
         AND c.inserted_dt >= json_extract(@cutoffs, '$.t' || o.main_category_id)) AS within
        FROM offices o WHERE ${where.sql}`,
-    ).all({ ...where.params, ...range, cutoffs: this.queue.limits().cutoffs }) as {
+    ).all({ ...where.params, ...range, cutoffs: this.queue.limitCutoffs() }) as {
       id: number;
       lodged: number;
       pending: number;

@@ -9,15 +9,13 @@ export function limitDays(_officeTypeId: number): number {
 }
 
 /**
- * Each office type's limit and the local date-time before which a pending complaint of that type
- * is past it, as JSON keyed "t<type id>", for SQL to read with json_extract.
+ * For each office type, the local date-time before which a pending complaint of that type is
+ * past its limit: JSON keyed "t<type id>", for SQL to read with json_extract.
  */
-export function limitsOf(officeTypeIds: Iterable<number>, now: number) {
-  const days: Record<string, number> = {};
+export function limitCutoffs(officeTypeIds: Iterable<number>, now: number): string {
   const cutoffs: Record<string, string> = {};
   for (const id of officeTypeIds) {
-    days[`t${id}`] = limitDays(id);
     cutoffs[`t${id}`] = formatDateTime(new Date(now - limitDays(id) * DAY_MS));
   }
-  return { days: JSON.stringify(days), cutoffs: JSON.stringify(cutoffs) };
+  return JSON.stringify(cutoffs);
 }

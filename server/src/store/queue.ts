@@ -7,7 +7,7 @@ import type { Statement } from 'better-sqlite3';
 import { addDays, formatDateTime } from '../dates.ts';
 import type { Clock } from '../dates.ts';
 import type { Db } from '../db.ts';
-import { limitsOf } from './limits.ts';
+import { limitCutoffs } from './limits.ts';
 import type { Scope } from './officers.ts';
 
 export type QueueStatus = 'pending' | 'resolved';
@@ -262,7 +262,7 @@ export class Queue {
       add(
         `c.status = '0' AND c.inserted_dt < (SELECT json_extract(@limitCutoffs,
          '$.t' || lo.main_category_id) FROM offices lo WHERE lo.id = c.office_id)`,
-        { limitCutoffs: this.limits().cutoffs },
+        { limitCutoffs: this.limitCutoffs() },
       );
     }
     // A day's range is from its midnight to the next one's: the stored texts order as dates.
@@ -290,10 +290,10 @@ export class Queue {
     };
   }
 
-  /** Each office type's limit, and the time before which a pending complaint is past it. */
-  limits(): { days: string; cutoffs: string } {
+  /** When a pending complaint of each office type is past its limit (see limits.ts). */
+  limitCutoffs(): string {
     const types = this.statement('SELECT id FROM office_types').pluck().all() as number[];
-    return limitsOf(types, this.clock());
+    return limitCutoffs(types, this.clock());
   }
 
   /**
