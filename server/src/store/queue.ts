@@ -180,6 +180,9 @@ const DAY_MS = 24 * 60 * 60_000;
 /** Up to this many matches of a search are sorted; beyond, the queue's order is walked. */
 const FEW_MATCHES = 5000;
 
+/** As many resolved in the chosen days as are sorted faster than the queue's order is walked. */
+const FEW_RESOLVED = 100_000;
+
 export class Queue {
   private readonly prepared = new Map<string, Statement>();
   private keptVersion = '';
@@ -232,6 +235,25 @@ export class Queue {
             WHERE complaint_text MATCH @match)`,
       params: { match },
     };
+  }
+
+  /**
+   * The complaints table of a listing. The resolved of a few days are found by their date's
+   * index and sorted; the planner would walk every resolved complaint in the queue's order.
+   */
+  private complaintsFor(filters: QueueFilters): string {
+    if (filters.resolvedFrom === undefined && filters.resolvedTo === undefined) {
+      return 'complaints c';
+    }
+    const { n } = this.statement(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM complaints INDEXED BY complaints_resolved
+       WHERE status = '1' AND resolve_date >= @from AND resolve_date < @before
+       LIMIT ${FEW_RESOLVED + 1})`,
+    ).get({
+      from: filters.resolvedFrom ?? '',
+      before: filters.resolvedTo === undefined ? '9' : addDays(filters.resolvedTo, 1),
+    }) as { n: number };
+    return n > FEW_RESOLVED ? 'complaints c' : 'complaints c INDEXED BY complaints_resolved';
   }
 
   private conditions(scope: Scope, filters: QueueFilters): Condition {
@@ -309,7 +331,7 @@ export class Queue {
         .prepare(
           `SELECT c.complaint_no, c.inserted_dt, c.status, c.resolve_date, o.name AS office_name,
            k.name AS taluka_name, c.area, c.details, c.feedback_rating
-           FROM complaints c JOIN offices o ON o.id = c.office_id
+           FROM ${this.complaintsFor(filters)} JOIN offices o ON o.id = c.office_id
            JOIN talukas k ON k.id = o.taluka_id
            WHERE ${where.sql} ORDER BY c.status, c.inserted_dt, c.id`,
         )
@@ -333,7 +355,8 @@ export class Queue {
       `SELECT c.id, c.complaint_no, c.inserted_dt, c.status, c.resolve_date,
        o.name AS office_name, k.name AS taluka_name, c.area, substr(c.details, 1, 160) AS details,
        c.image, c.feedback_rating
-       FROM complaints c JOIN offices o ON o.id = c.office_id JOIN talukas k ON k.id = o.taluka_id
+       FROM ${this.complaintsFor(filters)} JOIN offices o ON o.id = c.office_id
+       JOIN talukas k ON k.id = o.taluka_id
        WHERE ${where.sql} ${keyed}
        ORDER BY c.status ${direction}, c.inserted_dt ${direction}, c.id ${direction}
        LIMIT ${PAGE_SIZE + 1}`,
