@@ -7,8 +7,8 @@
 // headers, and 50 addresses (127.0.0.10-59) guessing passwords while a citizen signs in.
 // Then the officers' queue: a district of 1,000,000 complaints over 200 offices seeded straight
 // into a data folder, the first page of one office's pending queue and of the administrator's
-// whole queue at 20 connections against a bare Fastify sending the same page, and searches over
-// the whole district one at a time.
+// whole queue at 20 connections against a bare Fastify sending the same page, searches over
+// the whole district one at a time, and the administrator's dashboard per period (median, p99).
 //   SERVICE_DIR=path/to/server   measure the service of another checkout (default: this one)
 //   BENCH_ROUNDS=3 BENCH_SECONDS=5   rounds per figure and seconds per round
 //   BENCH_ONLY=queue   only the queue's figures
@@ -779,6 +779,7 @@ async function main(): Promise<void> {
 
 const QUEUE_COMPLAINTS = Number(process.env.QUEUE_COMPLAINTS ?? 1_000_000);
 const QUEUE_CONNECTIONS = 20;
+const DASHBOARD_RUNS = 100;
 
 /** An account of the role with a live session, written into the data folder: its cookie. */
 function officerCookie(dataDir: string, username: string, account: OfficerAccount): string {
@@ -903,6 +904,27 @@ async function queueFigures(): Promise<Figure[]> {
       );
     }
     console.log(`  all          median ${median(all).toFixed(1)} ms   target: median <= 100 ms`);
+
+    // The administrator's dashboard of the whole district, one request at a time, per period.
+    console.log(
+      `\nThe administrator's dashboard of the district, one at a time (${DASHBOARD_RUNS} each)`,
+    );
+    for (const period of ['7', '30', '90', 'year']) {
+      const times: number[] = [];
+      for (let run = 0; run < DASHBOARD_RUNS; run += 1) {
+        const started = performance.now();
+        const answer = await fetch(`${origin}/officer/dashboard?period=${period}`, {
+          headers: headers(admin),
+        });
+        await answer.text();
+        if (answer.status !== 200) throw new Error(`dashboard ${period}: ${answer.status}`);
+        times.push(performance.now() - started);
+      }
+      console.log(
+        `  period ${period.padEnd(5)} median ${median(times).toFixed(1)} ms, ` +
+          `p99 ${percentile(times, 0.99).toFixed(1)} ms   no target`,
+      );
+    }
     return figures;
   } finally {
     await Promise.all(children.map((child) => stop(child)));

@@ -13,3 +13,14 @@ export function formatDateTime(date: Date): string {
 export type Clock = () => number;
 
 export const systemClock: Clock = () => Date.now();
+
+/** A local calendar day, "yyyy-MM-dd". */
+export function formatDay(date: Date): string {
+  return formatDateTime(date).slice(0, 10);
+}
+
+/** The local day `days` after a "yyyy-MM-dd" one (before it, when negative). */
+export function addDays(day: string, days: number): string {
+  const [year, month, date] = day.split('-').map(Number);
+  return formatDay(new Date(year, month - 1, date + days));
+}

@@ -287,6 +287,11 @@ const MIGRATIONS = [
     days INTEGER NOT NULL CHECK (days BETWEEN 1 AND 365)
   );
   `,
+  // The district's dashboard: the complaints resolved in a period, with what its figures read.
+  `
+  CREATE INDEX complaints_resolved ON complaints(resolve_date, office_id, inserted_dt,
+    feedback_rating) WHERE status = '1';
+  `,
 ];
 
 export function openDatabase(file: string): Db {

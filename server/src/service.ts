@@ -12,6 +12,7 @@ import type { Backoff, GuardRule, RateLimit } from './rate_limit.ts';
 import { newToken, sha256 } from './secrets.ts';
 import type { Audit } from './store/audit.ts';
 import type { Casework } from './store/casework.ts';
+import type { Dashboard } from './store/dashboard.ts';
 import type { Citizens } from './store/citizens.ts';
 import type { Complaints } from './store/complaints.ts';
 import type { Officers } from './store/officers.ts';
@@ -116,6 +117,7 @@ export class Service {
   readonly complaints: Complaints;
   readonly officers: Officers;
   readonly queue: Queue;
+  readonly dashboard: Dashboard;
   readonly audit: Audit;
   readonly casework: Casework;
   /** The address the service is reached at (https:// but on this machine). */
@@ -149,6 +151,7 @@ export class Service {
       complaints: this.complaints,
       officers: this.officers,
       queue: this.queue,
+      dashboard: this.dashboard,
       audit: this.audit,
       casework: this.casework,
     } = parts.repositories);

@@ -29,6 +29,7 @@ export const ACTION_NAMES: Record<AuditAction, string> = {
   note_added: 'टीप लिहिली',
   reopened: 'तक्रार पुन्हा उघडली',
   limit_changed: 'प्रलंबित दिवसांची मुदत बदलली',
+  exported: 'CSV फाइल काढली',
 };
 
 /** Midnight at the start of a local "yyyy-MM-dd", `days` later; undefined for none. */

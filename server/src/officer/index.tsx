@@ -10,6 +10,7 @@ import accountRoutes from './accounts.tsx';
 import { ASSET_CACHE_CONTROL, ASSETS } from './assets.ts';
 import auditRoutes from './audit_log.tsx';
 import complaintRoutes from './complaint.tsx';
+import dashboardRoutes from './dashboard.tsx';
 import { consoleHeaders, Page, PublicPage, sendPage } from './layout.tsx';
 import limitRoutes from './limits.tsx';
 import queueRoutes from './queue.tsx';
@@ -26,6 +27,7 @@ const AUTHENTICATED_ROUTES: ConsoleRoutes[] = [
   signOutRoute,
   queueRoutes,
   complaintRoutes,
+  dashboardRoutes,
   accountRoutes,
   auditRoutes,
   limitRoutes,

@@ -67,11 +67,12 @@ function Document({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-const NAV: { href: string; label: string; adminOnly: boolean }[] = [
-  { href: '/officer/', label: 'तक्रारी', adminOnly: false },
-  { href: '/officer/accounts', label: 'अधिकारी खाती', adminOnly: true },
-  { href: '/officer/audit', label: 'लेखापरीक्षण नोंद', adminOnly: true },
-  { href: '/officer/limits', label: 'प्रलंबित दिवसांची मुदत', adminOnly: true },
+const NAV: { href: string; label: string; roles: readonly Role[] }[] = [
+  { href: '/officer/', label: 'तक्रारी', roles: ['staff', 'taluka', 'admin'] },
+  { href: '/officer/dashboard', label: 'आढावा', roles: ['taluka', 'admin'] },
+  { href: '/officer/accounts', label: 'अधिकारी खाती', roles: ['admin'] },
+  { href: '/officer/audit', label: 'लेखापरीक्षण नोंद', roles: ['admin'] },
+  { href: '/officer/limits', label: 'प्रलंबित दिवसांची मुदत', roles: ['admin'] },
 ];
 
 /**
@@ -91,7 +92,7 @@ export function Page({
   current?: string;
   children: ReactNode;
 }) {
-  const links = NAV.filter((link) => !link.adminOnly || officer.role === 'admin');
+  const links = NAV.filter((link) => link.roles.includes(officer.role));
   return (
     <Document title={title}>
       <header className="masthead">

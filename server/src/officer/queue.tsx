@@ -9,6 +9,7 @@ import type { Service } from '../service.ts';
 import { AGES, daysBetween, limitMark, LOW_RATING, TEXT_SHOWN } from '../store/queue.ts';
 import type {
   Age,
+  ExportRow,
   LimitMark,
   QueueCounts,
   QueueFilters,
@@ -17,6 +18,7 @@ import type {
   VisibleOffice,
 } from '../store/queue.ts';
 import { AttachmentIcon, displayDate, NOT_FOUND, STATUS_NAMES } from './complaint.tsx';
+import { sendCsv } from './csv.ts';
 import { Page, sendPage } from './layout.tsx';
 import { csrfToken, signedInOfficer } from './session.ts';
 
@@ -25,6 +27,8 @@ const KEY = {
   type: 'string',
   pattern: '^[01]_\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d_[1-9][0-9]{0,14}$',
 };
+
+const DAY = { type: 'string', pattern: '^(\\d{4}-\\d\\d-\\d\\d)?$' } as const;
 
 const querySchema = {
   querystring: {
@@ -39,20 +43,14 @@ const querySchema = {
       rating: { type: 'string', enum: ['', 'low'] },
       transfer: { type: 'string', enum: ['', 'asked'] },
       limit: { type: 'string', enum: ['', 'near', 'past'] },
+      lodgedFrom: DAY,
+      lodgedTo: DAY,
+      resolvedFrom: DAY,
+      resolvedTo: DAY,
       after: KEY,
       before: KEY,
     },
   },
-};
-
-type Query = Partial<
-  Record<
-    'q' | 'status' | 'type' | 'office' | 'taluka' | 'age' | 'rating' | 'transfer' | 'limit',
-    string
-  >
-> & {
-  after?: string;
-  before?: string;
 };
 
 const FILTER_NAMES = [
@@ -65,7 +63,19 @@ const FILTER_NAMES = [
   'rating',
   'transfer',
   'limit',
+  'lodgedFrom',
+  'lodgedTo',
+  'resolvedFrom',
+  'resolvedTo',
 ] as const;
+
+/** The filters the dashboard's links set, kept by the form without a field of their own. */
+const KEPT_NAMES = ['lodgedFrom', 'lodgedTo', 'resolvedFrom', 'resolvedTo'] as const;
+
+type Query = Partial<Record<(typeof FILTER_NAMES)[number], string>> & {
+  after?: string;
+  before?: string;
+};
 
 /** The marks of the queue against the limit of days pending, in words (not colour alone). */
 export const LIMIT_NAMES: Record<LimitMark, string> = {
@@ -94,6 +104,10 @@ function filtersOf(query: Query, offices: VisibleOffice[]): QueueFilters {
     search: query.q?.trim() || undefined,
     transferAsked: query.transfer === 'asked' || undefined,
     limit: query.limit ? (query.limit as LimitMark) : undefined,
+    lodgedFrom: query.lodgedFrom || undefined,
+    lodgedTo: query.lodgedTo || undefined,
+    resolvedFrom: query.resolvedFrom || undefined,
+    resolvedTo: query.resolvedTo || undefined,
   };
   const visible = (id: number | undefined, of: (office: VisibleOffice) => number) =>
     id === undefined || offices.some((office) => of(office) === id);
@@ -107,16 +121,35 @@ function filtersOf(query: Query, offices: VisibleOffice[]): QueueFilters {
   return filters;
 }
 
-/** The address of the queue with these filters and this page start. */
-function queueAddress(query: Query, start: { after: QueueKey } | { before: QueueKey }) {
+/** The filters of a query as an address's query, without a page start. */
+function filterParams(query: Query): URLSearchParams {
   const params = new URLSearchParams();
   for (const name of FILTER_NAMES) {
     const value = query[name];
     if (value) params.set(name, value);
   }
+  return params;
+}
+
+/** The address of the queue with these filters and this page start. */
+function queueAddress(query: Query, start: { after: QueueKey } | { before: QueueKey }) {
+  const params = filterParams(query);
   if ('after' in start) params.set('after', keyText(start.after));
   else params.set('before', keyText(start.before));
   return `/officer/?${params.toString()}`;
+}
+
+/** What the kept filters choose, in words, for the line above the queue. */
+function keptFilterText(query: Query): string | undefined {
+  const range = (from: string | undefined, to: string | undefined) =>
+    `${from ? displayDate(from) : '…'} ते ${to ? displayDate(to) : '…'}`;
+  const parts = [
+    query.lodgedFrom || query.lodgedTo ? `नोंदवल्या: ${range(query.lodgedFrom, query.lodgedTo)}` : '',
+    query.resolvedFrom || query.resolvedTo
+      ? `निराकरण: ${range(query.resolvedFrom, query.resolvedTo)}`
+      : '',
+  ].filter(Boolean);
+  return parts.length === 0 ? undefined : parts.join('; ');
 }
 
 // Digits grouped the Indian way (10,00,000); one formatter, as making one costs more than using it.
@@ -180,6 +213,9 @@ function Filters({
       role="search"
       aria-label="तक्रारी गाळा"
     >
+      {KEPT_NAMES.map((name) =>
+        query[name] ? <input key={name} type="hidden" name={name} value={query[name]} /> : null,
+      )}
       <div className="field search">
         <label htmlFor="filter-q">शोधा</label>
         <p className="hint" id="filter-q-hint">
@@ -295,7 +331,10 @@ function Filters({
         <button type="submit" className="button">
           दाखवा
         </button>{' '}
-        <a href="/officer/">सर्व निवडी काढा</a>
+        <a href="/officer/">सर्व निवडी काढा</a>{' '}
+        <a href={`/officer/export.csv?${filterParams(query).toString()}`}>
+          ही यादी CSV फाइल म्हणून घ्या
+        </a>
       </div>
     </form>
   );
@@ -361,6 +400,9 @@ export default async function queueRoutes(app: FastifyInstance, { service }: { s
         reply,
         <Page title="तक्रारी" officer={officer} csrf={csrfToken(request)} current="/officer/">
           <Filters query={query} counts={counts} offices={offices} keep={keep} />
+          {keptFilterText(query) === undefined ? null : (
+            <p className="notice">{`निवड: ${keptFilterText(query)}`}</p>
+          )}
           {page.rows.length === 0 ? (
             <p className="notice">या निवडीनुसार एकही तक्रार नाही.</p>
           ) : (
@@ -402,4 +444,49 @@ export default async function queueRoutes(app: FastifyInstance, { service }: { s
       );
     },
   );
+
+  app.get(
+    '/export.csv',
+    { schema: querySchema },
+    async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
+      const officer = signedInOfficer(request);
+      const filters = filtersOf(request.query, queue.offices(officer.scope));
+      service.audit.record({
+        officerId: officer.id,
+        action: 'exported',
+        address: request.ip,
+        detail: `तक्रारी ${filterParams(request.query).toString()}`.trim(),
+      });
+      const rows = queue.exportRows(officer.scope, filters);
+      return sendCsv(reply, 'complaints.csv', EXPORT_HEADER, exportLines(rows));
+    },
+  );
+}
+
+const EXPORT_HEADER = [
+  'तक्रार क्रमांक',
+  'नोंदवली',
+  'स्थिती',
+  'निराकरण दिनांक',
+  'कार्यालय',
+  'तालुका',
+  'परिसर',
+  'तक्रार',
+  'गुण',
+];
+
+function* exportLines(rows: Iterable<ExportRow>) {
+  for (const row of rows) {
+    yield [
+      row.complaint_no,
+      row.inserted_dt,
+      STATUS_NAMES[row.status === '0' ? '0' : '1'],
+      row.resolve_date,
+      row.office_name,
+      row.taluka_name,
+      row.area,
+      row.details,
+      row.feedback_rating,
+    ];
+  }
 }

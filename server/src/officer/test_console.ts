@@ -53,13 +53,18 @@ export class ConsoleClient {
 
   constructor(readonly origin: string) {}
 
-  private async send(path: string, init: RequestInit): Promise<ConsoleAnswer> {
+  /** A request with the client's cookies; the body is left for the caller to read. */
+  open(path: string, init: RequestInit = { method: 'GET' }): Promise<Response> {
     const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-    const response = await fetch(`${this.origin}${path}`, {
+    return fetch(`${this.origin}${path}`, {
       ...init,
       redirect: 'manual',
       headers: { ...(init.headers as Record<string, string>), ...(cookie ? { cookie } : {}) },
     });
+  }
+
+  private async send(path: string, init: RequestInit): Promise<ConsoleAnswer> {
+    const response = await this.open(path, init);
     for (const line of response.headers.getSetCookie()) {
       this.setCookies.push(line);
       const [pair, ...attributes] = line.split(';');

@@ -20,7 +20,8 @@ export type AuditAction =
   | 'transfer_declined'
   | 'note_added'
   | 'reopened'
-  | 'limit_changed';
+  | 'limit_changed'
+  | 'exported';
 
 export interface AuditEntry {
   officerId: number | null;

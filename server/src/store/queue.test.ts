@@ -255,6 +255,14 @@ describe('the queue', () => {
       [office1, { taluka: 2 }, []],
       [haveli, { search: 'वडगाव' }, []],
       [DISTRICT, { taluka: 2 }, [elsewhere]],
+      // Pending more than 21 days; lodged within two days, both included.
+      [DISTRICT, { limit: 'past' }, [elsewhere, old]],
+      [haveli, { limit: 'past' }, [old]],
+      [
+        haveli,
+        { lodgedFrom: daysAgo(3).slice(0, 10), lodgedTo: daysAgo(2).slice(0, 10) },
+        [water, road],
+      ],
     ];
     for (const [scope, filters, expected] of cases) {
       assert.deepEqual(ids(scope, filters), expected, JSON.stringify([scope, filters]));

@@ -1,12 +1,14 @@
 // The officers' view of the complaints: the queue, its counts and one complaint in full. Every
 // query takes the officer's scope and applies it in its SQL, so that a complaint outside it is
 // never read: to the officer it does not exist.
+import Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 
-import { formatDateTime } from '../dates.ts';
+import { addDays, formatDateTime } from '../dates.ts';
 import type { Clock } from '../dates.ts';
 import type { Db } from '../db.ts';
 import { DEFAULT_LIMIT_DAYS, NEAR_LIMIT_DAYS } from './casework.ts';
+import { limitCutoffs } from './limits.ts';
 import type { Scope } from './officers.ts';
 
 export type QueueStatus = 'pending' | 'resolved';
@@ -37,6 +39,14 @@ export interface QueueFilters {
   transferAsked?: boolean;
   /** Pending and near (within NEAR_LIMIT_DAYS days of) or past its office type's limit. */
   limit?: LimitMark;
+  /** Lodged on or after this local day ("yyyy-MM-dd"). */
+  lodgedFrom?: string;
+  /** Lodged on or before this local day. */
+  lodgedTo?: string;
+  /** Resolved on or after this local day. */
+  resolvedFrom?: string;
+  /** Resolved on or before this local day. */
+  resolvedTo?: string;
 }
 
 /**
@@ -102,6 +112,19 @@ export interface QueueCounts {
   transferAsked: number;
 }
 
+/** A row of the queue's export: the complaint without its citizen. */
+export interface ExportRow {
+  complaint_no: string;
+  inserted_dt: string;
+  status: string;
+  resolve_date: string | null;
+  office_name: string;
+  taluka_name: string;
+  area: string;
+  details: string;
+  feedback_rating: number | null;
+}
+
 export interface VisibleOffice {
   id: number;
   name: string;
@@ -146,7 +169,7 @@ interface Condition {
 }
 
 /** The scope as a condition on an office id column: values are bound, never written in. */
-function inScope(scope: Scope, column: string): Condition {
+export function inScope(scope: Scope, column: string): Condition {
   switch (scope.kind) {
     case 'district':
       return { sql: '1', params: {} };
@@ -182,6 +205,9 @@ const DAY_MS = 24 * 60 * 60_000;
 
 /** Up to this many matches of a search are sorted; beyond, the queue's order is walked. */
 const FEW_MATCHES = 5000;
+
+/** As many resolved in the chosen days as are sorted faster than the queue's order is walked. */
+const FEW_RESOLVED = 100_000;
 
 export class Queue {
   private readonly prepared = new Map<string, Statement>();
@@ -235,6 +261,25 @@ export class Queue {
             WHERE complaint_text MATCH @match)`,
       params: { match },
     };
+  }
+
+  /**
+   * The complaints table of a listing. The resolved of a few days are found by their date's
+   * index and sorted; the planner would walk every resolved complaint in the queue's order.
+   */
+  private complaintsFor(filters: QueueFilters): string {
+    if (filters.resolvedFrom === undefined && filters.resolvedTo === undefined) {
+      return 'complaints c';
+    }
+    const { n } = this.statement(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM complaints INDEXED BY complaints_resolved
+       WHERE status = '1' AND resolve_date >= @from AND resolve_date < @before
+       LIMIT ${FEW_RESOLVED + 1})`,
+    ).get({
+      from: filters.resolvedFrom ?? '',
+      before: filters.resolvedTo === undefined ? '9' : addDays(filters.resolvedTo, 1),
+    }) as { n: number };
+    return n > FEW_RESOLVED ? 'complaints c' : 'complaints c INDEXED BY complaints_resolved';
   }
 
   private conditions(scope: Scope, filters: QueueFilters): Condition {
@@ -291,12 +336,66 @@ export class Queue {
         );
       }
     }
+    // A day's range is from its midnight to the next one's: the stored texts order as dates.
+    if (filters.lodgedFrom !== undefined) {
+      add('c.inserted_dt >= @lodgedFrom', { lodgedFrom: filters.lodgedFrom });
+    }
+    if (filters.lodgedTo !== undefined) {
+      add('c.inserted_dt < @lodgedBefore', { lodgedBefore: addDays(filters.lodgedTo, 1) });
+    }
+    if (filters.resolvedFrom !== undefined) {
+      add(`c.status = '1' AND c.resolve_date >= @resolvedFrom`, {
+        resolvedFrom: filters.resolvedFrom,
+      });
+    }
+    if (filters.resolvedTo !== undefined) {
+      add(`c.status = '1' AND c.resolve_date < @resolvedBefore`, {
+        resolvedBefore: addDays(filters.resolvedTo, 1),
+      });
+    }
     const search = filters.search === undefined ? undefined : this.searchCondition(filters.search);
     if (search !== undefined) parts.push(search);
     return {
       sql: parts.map(({ sql }) => `(${sql})`).join(' AND '),
       params: Object.assign({}, ...parts.map(({ params }) => params)) as Params,
     };
+  }
+
+  /** Each office type's limit of days pending, by type id. */
+  limitDays(): Map<number, number> {
+    const rows = this.statement(
+      `SELECT t.id, COALESCE(l.days, ${DEFAULT_LIMIT_DAYS}) AS days FROM office_types t
+       LEFT JOIN office_type_limits l ON l.office_type_id = t.id`,
+    ).all() as { id: number; days: number }[];
+    return new Map(rows.map(({ id, days }) => [id, days]));
+  }
+
+  /** When a pending complaint of each office type is past its limit (see limits.ts). */
+  limitCutoffs(): string {
+    return limitCutoffs(this.limitDays(), this.clock());
+  }
+
+  /**
+   * Every complaint of the officer's that passes the filters, in the queue's order, read one
+   * at a time as the caller takes them. The rows come through a connection of their own, so
+   * that the service's stays free while a long export is being sent.
+   */
+  *exportRows(scope: Scope, filters: QueueFilters): Generator<ExportRow> {
+    const where = this.conditions(scope, filters);
+    const reader = new Database(this.db.name, { readonly: true, fileMustExist: true });
+    try {
+      yield* reader
+        .prepare(
+          `SELECT c.complaint_no, c.inserted_dt, c.status, c.resolve_date, o.name AS office_name,
+           k.name AS taluka_name, c.area, c.details, c.feedback_rating
+           FROM ${this.complaintsFor(filters)} JOIN offices o ON o.id = c.office_id
+           JOIN talukas k ON k.id = o.taluka_id
+           WHERE ${where.sql} ORDER BY c.status, c.inserted_dt, c.id`,
+        )
+        .iterate(where.params) as Iterable<ExportRow>;
+    } finally {
+      reader.close();
+    }
   }
 
   /** One page of the officer's complaints that pass the filters, in the queue's order. */
@@ -314,7 +413,8 @@ export class Queue {
        o.name AS office_name, k.name AS taluka_name, c.area,
        substr(c.details, 1, ${TEXT_SHOWN + 1}) AS details, c.image, c.feedback_rating,
        COALESCE(l.days, ${DEFAULT_LIMIT_DAYS}) AS limit_days
-       FROM complaints c JOIN offices o ON o.id = c.office_id JOIN talukas k ON k.id = o.taluka_id
+       FROM ${this.complaintsFor(filters)} JOIN offices o ON o.id = c.office_id
+       JOIN talukas k ON k.id = o.taluka_id
        LEFT JOIN office_type_limits l ON l.office_type_id = o.main_category_id
        WHERE ${where.sql} ${keyed}
        ORDER BY c.status ${direction}, c.inserted_dt ${direction}, c.id ${direction}

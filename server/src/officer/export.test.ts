@@ -1,0 +1,138 @@
+// The queue as a CSV file: cells a spreadsheet reads as they were written and never runs, the
+// officer's scope and filters, the export recorded, and a long file sent as it is read.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { formatDateTime } from '../dates.ts';
+import { openDatabase } from '../db.ts';
+import type { Db } from '../db.ts';
+import { csvCell } from './csv.ts';
+import { officerClient, startConsole } from './test_console.ts';
+import type { ConsoleClient, ConsoleService } from './test_console.ts';
+
+/** Reads CSV text as RFC 4180 writes it: quoted cells may hold commas, quotes and line ends. */
+function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text[i];
+    if (quoted) {
+      if (char === '"' && text[i + 1] === '"') {
+        cell += '"';
+        i += 1;
+      } else if (char === '"') quoted = false;
+      else cell += char;
+    } else if (char === '"') quoted = true;
+    else if (char === ',') {
+      row.push(cell);
+      cell = '';
+    } else if (char === '\r' && text[i + 1] === '\n') {
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = '';
+      i += 1;
+    } else cell += char;
+  }
+  return rows;
+}
+
+const BOM = [0xef, 0xbb, 0xbf];
+
+describe("the queue's export", () => {
+  let service: ConsoleService;
+  let taluka: ConsoleClient;
+  let admin: ConsoleClient;
+  let db: Db;
+  let insert: (office: number, area: string, details: string, count?: number) => void;
+
+  before(async () => {
+    service = await startConsole();
+    db = openDatabase(join(service.dataDir, 'complaints.sqlite'));
+    const userId = db.prepare('SELECT MIN(id) FROM users').pluck().get() as number;
+    const statement = db.prepare(
+      `INSERT INTO complaints (complaint_no, user_id, office_id, area, details, inserted_dt)
+       VALUES (NULL, ?, ?, ?, ?, ?)`,
+    );
+    insert = (office, area, details, count = 1) =>
+      db.transaction(() => {
+        for (let i = 0; i < count; i += 1) {
+          statement.run(userId, office, area, details, formatDateTime(new Date(service.now())));
+        }
+      })();
+    taluka = (await officerClient(service, { role: 'taluka', talukaId: 2 })).client;
+    admin = (await officerClient(service, { role: 'admin' })).client;
+  });
+  after(() => {
+    db.close();
+    return service.close();
+  });
+
+  test('each cell is quoted when it must be and a formula sign is made text', () => {
+    const cases: [string | number | null, string][] = [
+      ['वडगाव', 'वडगाव'],
+      ['प्रभाग 4, वडगाव', '"प्रभाग 4, वडगाव"'],
+      ['"मोठे" खड्डे', '"""मोठे"" खड्डे"'],
+      ['पहिली ओळ\nदुसरी ओळ', '"पहिली ओळ\nदुसरी ओळ"'],
+      ['=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
+      ['+91 98000', "'+91 98000"],
+      ['-2+3', "'-2+3"],
+      ['@SUM(A1)', "'@SUM(A1)"],
+      ['\tटॅब', "'\tटॅब"],
+      ['\rओळ', `"'\rओळ"`],
+      ['a=b', 'a=b'],
+      [7, '7'],
+      [null, ''],
+    ];
+    for (const [value, written] of cases) assert.equal(csvCell(value), written, String(value));
+  });
+
+  test("the officer's complaints as filtered, read back as written, the export recorded", async () => {
+    const hostile = '=cmd|"/c calc"!A1, "कोट"\nनवी ओळ';
+    insert(2, hostile, '@धोका');
+    insert(3, 'मुळशी गाव', 'दुसऱ्या तालुक्यातील');
+    const answer = await taluka.open('/officer/export.csv?status=pending');
+    assert.equal(answer.status, 200);
+    assert.match(answer.headers.get('content-disposition') ?? '', /^attachment; filename="/);
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    assert.deepEqual([...bytes.subarray(0, 3)], BOM);
+    const [header, ...rows] = parseCsv(bytes.subarray(3).toString('utf8'));
+    assert.deepEqual(header.slice(0, 3), ['तक्रार क्रमांक', 'नोंदवली', 'स्थिती']);
+    // Taluka 2's one pending complaint only; its cells as the citizen wrote them, made inert.
+    assert.equal(rows.length, 1);
+    assert.deepEqual(rows[0].slice(4, 8), ['तहसील कार्यालय, मावळ', 'मावळ', `'${hostile}`, "'@धोका"]);
+    const everyone = parseCsv(
+      Buffer.from(await (await admin.open('/officer/export.csv')).arrayBuffer())
+        .subarray(3)
+        .toString('utf8'),
+    );
+    assert.ok(everyone.some((row) => row[7] === 'दुसऱ्या तालुक्यातील'));
+    // A filter naming what the scope leaves out is not found, as in the queue.
+    assert.equal((await taluka.open('/officer/export.csv?office=3')).status, 404);
+    const trail = await admin.get('/officer/audit');
+    assert.match(trail.text, /CSV फाइल काढली<\/td><td>—<\/td><td>तक्रारी status=pending/);
+  });
+
+  test('a long export goes out as it is read, and the service answers meanwhile', async () => {
+    insert(6, 'प्रभाग 1, वडगाव', 'रस्त्यावर मोठे खड्डे पडले आहेत, पावसाळ्यात अपघात होत आहेत.', 5000);
+    const answer = await taluka.open('/officer/export.csv?office=6');
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers.get('content-length'), null);
+    const reader = answer.body?.getReader();
+    assert.ok(reader);
+    const first = await reader.read();
+    const firstBytes = first.value?.byteLength ?? 0;
+    // While the export waits for its reader, the queue is served.
+    assert.equal((await admin.get('/officer/')).status, 200);
+    const chunks = [Buffer.from(first.value ?? [])];
+    for (let next = await reader.read(); !next.done; next = await reader.read()) {
+      chunks.push(Buffer.from(next.value));
+    }
+    const whole = Buffer.concat(chunks);
+    assert.ok(firstBytes < whole.byteLength / 4, `${firstBytes} of ${whole.byteLength}`);
+    assert.equal(parseCsv(whole.subarray(3).toString('utf8')).length, 5001);
+  });
+});
