@@ -7,7 +7,7 @@ import { auditSchema } from '../schemas/officer.ts';
 import type { AuditFilter } from '../schemas/officer.ts';
 import type { Service } from '../service.ts';
 import type { AuditAction } from '../store/audit.ts';
-import { Page, sendPage } from './layout.tsx';
+import { DateRangeFields, Page, sendPage } from './layout.tsx';
 import { adminOnly, csrfToken, signedInOfficer } from './session.ts';
 
 export const AUDIT_PAGE_ROWS = 50;
@@ -88,14 +88,7 @@ export default async function auditRoutes(app: FastifyInstance, { service }: { s
                 ))}
               </select>
             </div>
-            <div className="field">
-              <label htmlFor="from">या तारखेपासून</label>
-              <input id="from" name="from" type="date" defaultValue={filter.from ?? ''} />
-            </div>
-            <div className="field">
-              <label htmlFor="to">या तारखेपर्यंत</label>
-              <input id="to" name="to" type="date" defaultValue={filter.to ?? ''} />
-            </div>
+            <DateRangeFields from={filter.from} to={filter.to} />
             <div className="field">
               <button type="submit" className="button">
                 नोंदी दाखवा

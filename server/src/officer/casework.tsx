@@ -11,7 +11,7 @@ import type { AuditAction } from '../store/audit.ts';
 import type { EarlierResolutionRow, TransferRequestRow } from '../store/casework.ts';
 import type { SignedInOfficer } from '../store/officers.ts';
 import type { ComplaintInFull, VisibleOffice } from '../store/queue.ts';
-import { CsrfField } from './layout.tsx';
+import { CsrfField, FieldFrame } from './layout.tsx';
 import { NOT_FOUND } from './session.ts';
 
 export const REASON_MAX = 500;
@@ -91,29 +91,24 @@ function TextArea({
   max: number;
   state: CaseworkState;
 }) {
-  const error = state.errors?.[id];
   return (
-    <div className={error ? 'field has-error' : 'field'}>
-      <label htmlFor={id}>{label}</label>
-      <p className="hint" id={`${id}-hint`}>
-        {hint}
-      </p>
-      {error ? (
-        <p className="error" id={`${id}-error`}>
-          {error}
-        </p>
-      ) : null}
-      <textarea
-        id={id}
-        name="text"
-        rows={3}
-        required
-        maxLength={max}
-        defaultValue={state.typed?.[id]}
-        aria-describedby={error ? `${id}-hint ${id}-error` : `${id}-hint`}
-        aria-invalid={error ? true : undefined}
-      />
-    </div>
+    <FieldFrame
+      name={id}
+      label={label}
+      hint={hint}
+      error={state.errors?.[id]}
+      control={(description) => (
+        <textarea
+          id={id}
+          name="text"
+          rows={3}
+          required
+          maxLength={max}
+          defaultValue={state.typed?.[id]}
+          {...description}
+        />
+      )}
+    />
   );
 }
 
@@ -130,31 +125,28 @@ function OfficeChoice({
   required: boolean;
   state: CaseworkState;
 }) {
-  const error = state.errors?.[id];
   return (
-    <div className={error ? 'field has-error' : 'field'}>
-      <label htmlFor={id}>{label}</label>
-      {error ? (
-        <p className="error" id={`${id}-error`}>
-          {error}
-        </p>
-      ) : null}
-      <select
-        id={id}
-        name="office"
-        required={required}
-        defaultValue={state.typed?.[id] ?? ''}
-        aria-describedby={error ? `${id}-error` : undefined}
-        aria-invalid={error ? true : undefined}
-      >
-        <option value="">{required ? 'कार्यालय निवडा' : 'सुचवलेले कार्यालय नाही'}</option>
-        {offices.map((office) => (
-          <option key={office.id} value={String(office.id)}>
-            {officeLabel(office)}
-          </option>
-        ))}
-      </select>
-    </div>
+    <FieldFrame
+      name={id}
+      label={label}
+      error={state.errors?.[id]}
+      control={(description) => (
+        <select
+          id={id}
+          name="office"
+          required={required}
+          defaultValue={state.typed?.[id] ?? ''}
+          {...description}
+        >
+          <option value="">{required ? 'कार्यालय निवडा' : 'सुचवलेले कार्यालय नाही'}</option>
+          {offices.map((office) => (
+            <option key={office.id} value={String(office.id)}>
+              {officeLabel(office)}
+            </option>
+          ))}
+        </select>
+      )}
+    />
   );
 }
 

@@ -17,7 +17,7 @@ import { daysBetween } from '../store/queue.ts';
 import { ACTION_NAMES } from './audit_log.tsx';
 import { CaseworkForms, caseworkRoutes, decides } from './casework.tsx';
 import type { CaseworkData, CaseworkState } from './casework.tsx';
-import { CsrfField, ErrorSummary, Page, sendPage } from './layout.tsx';
+import { CsrfField, ErrorSummary, FieldFrame, Page, sendPage } from './layout.tsx';
 import { checkCsrf, CSRF_FIELD, csrfToken, signedInOfficer } from './session.ts';
 
 export const NOT_FOUND = RESOLUTION_MESSAGES.notFound;
@@ -197,15 +197,6 @@ function ResolveForm({
 }) {
   const errors = state.errors ?? {};
   const megabytes = Math.floor(maxBytes / (1024 * 1024));
-  const describedBy = (name: string, hint: boolean) =>
-    [hint ? `${name}-hint` : '', errors[name] ? `${name}-error` : ''].filter(Boolean).join(' ') ||
-    undefined;
-  const message = (name: string) =>
-    errors[name] ? (
-      <p className="error" id={`${name}-error`}>
-        {errors[name]}
-      </p>
-    ) : null;
   return (
     <section aria-labelledby="resolve-title" className="resolve">
       <h2 id="resolve-title">निराकरण नोंदवा</h2>
@@ -216,53 +207,47 @@ function ResolveForm({
         className="form"
       >
         <CsrfField token={csrf} />
-        <div className={errors.remark ? 'field has-error' : 'field'}>
-          <label htmlFor="remark">शेरा</label>
-          <p className="hint" id="remark-hint">
-            {`काय कार्यवाही केली ते लिहा (जास्तीत जास्त ${REMARK_MAX} अक्षरे). नागरिकाला हा शेरा दिसेल.`}
-          </p>
-          {message('remark')}
-          <textarea
-            id="remark"
-            name="remark"
-            rows={5}
-            required
-            maxLength={REMARK_MAX}
-            defaultValue={state.remark}
-            aria-describedby={describedBy('remark', true)}
-            aria-invalid={errors.remark ? true : undefined}
-          />
-        </div>
-        <div className={errors.photo ? 'field has-error' : 'field'}>
-          <label htmlFor="photo">फोटो (ऐच्छिक)</label>
-          <p className="hint" id="photo-hint">
-            {`JPEG किंवा PNG, जास्तीत जास्त ${megabytes} MB`}
-          </p>
-          {message('photo')}
-          <input
-            id="photo"
-            name="photo"
-            type="file"
-            accept="image/jpeg,image/png"
-            aria-describedby={describedBy('photo', true)}
-            aria-invalid={errors.photo ? true : undefined}
-          />
-        </div>
-        <div className={errors.pdf ? 'field has-error' : 'field'}>
-          <label htmlFor="pdf">PDF दस्तऐवज (ऐच्छिक)</label>
-          <p className="hint" id="pdf-hint">
-            {`PDF, जास्तीत जास्त ${megabytes} MB`}
-          </p>
-          {message('pdf')}
-          <input
-            id="pdf"
-            name="pdf"
-            type="file"
-            accept="application/pdf"
-            aria-describedby={describedBy('pdf', true)}
-            aria-invalid={errors.pdf ? true : undefined}
-          />
-        </div>
+        <FieldFrame
+          name="remark"
+          label="शेरा"
+          hint={`काय कार्यवाही केली ते लिहा (जास्तीत जास्त ${REMARK_MAX} अक्षरे). नागरिकाला हा शेरा दिसेल.`}
+          error={errors.remark}
+          control={(description) => (
+            <textarea
+              id="remark"
+              name="remark"
+              rows={5}
+              required
+              maxLength={REMARK_MAX}
+              defaultValue={state.remark}
+              {...description}
+            />
+          )}
+        />
+        <FieldFrame
+          name="photo"
+          label="फोटो (ऐच्छिक)"
+          hint={`JPEG किंवा PNG, जास्तीत जास्त ${megabytes} MB`}
+          error={errors.photo}
+          control={(description) => (
+            <input
+              id="photo"
+              name="photo"
+              type="file"
+              accept="image/jpeg,image/png"
+              {...description}
+            />
+          )}
+        />
+        <FieldFrame
+          name="pdf"
+          label="PDF दस्तऐवज (ऐच्छिक)"
+          hint={`PDF, जास्तीत जास्त ${megabytes} MB`}
+          error={errors.pdf}
+          control={(description) => (
+            <input id="pdf" name="pdf" type="file" accept="application/pdf" {...description} />
+          )}
+        />
         <p>{`निराकरण करणारे: ${solvedBy(officer)}`}</p>
         <button type="submit" className="button">
           निराकरण नोंदवा

@@ -11,7 +11,7 @@ import type { Figures, Period, Week } from '../store/dashboard.ts';
 import { LOW_RATING } from '../store/queue.ts';
 import { displayDate, NOT_FOUND } from './complaint.tsx';
 import { sendCsv } from './csv.ts';
-import { Page, sendPage } from './layout.tsx';
+import { DateRangeFields, Page, sendPage } from './layout.tsx';
 import { csrfToken, signedInOfficer } from './session.ts';
 
 const DAY = { type: 'string', pattern: '^(\\d{4}-\\d\\d-\\d\\d)?$' } as const;
@@ -252,14 +252,7 @@ export default async function dashboardRoutes(
                 ))}
               </select>
             </div>
-            <div className="field">
-              <label htmlFor="from">या तारखेपासून</label>
-              <input id="from" name="from" type="date" defaultValue={query.from ?? ''} />
-            </div>
-            <div className="field">
-              <label htmlFor="to">या तारखेपर्यंत</label>
-              <input id="to" name="to" type="date" defaultValue={query.to ?? ''} />
-            </div>
+            <DateRangeFields from={query.from} to={query.to} />
             <div className="field actions">
               <button type="submit" className="button">
                 दाखवा

@@ -163,6 +163,53 @@ export function ErrorSummary({ errors }: { errors: Record<string, string> }) {
   );
 }
 
+/** What a field's control says of its hint and its message. */
+export interface ControlDescription {
+  'aria-describedby'?: string;
+  'aria-invalid'?: true;
+}
+
+/**
+ * A field's frame: its label, its hint and its message around the control that `control` draws
+ * (with `id` = `name`), the control told which of them describe it.
+ */
+export function FieldFrame({
+  name,
+  label,
+  hint,
+  error,
+  control,
+}: {
+  name: string;
+  label: string;
+  hint?: string;
+  error?: string;
+  control: (description: ControlDescription) => ReactNode;
+}) {
+  const described = [hint ? `${name}-hint` : '', error ? `${name}-error` : '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div className={error ? 'field has-error' : 'field'}>
+      <label htmlFor={name}>{label}</label>
+      {hint ? (
+        <p className="hint" id={`${name}-hint`}>
+          {hint}
+        </p>
+      ) : null}
+      {error ? (
+        <p className="error" id={`${name}-error`}>
+          {error}
+        </p>
+      ) : null}
+      {control({
+        'aria-describedby': described === '' ? undefined : described,
+        'aria-invalid': error ? true : undefined,
+      })}
+    </div>
+  );
+}
+
 /** A labelled text field with its hint and its message, the typed value kept. */
 export function Field({
   name,
@@ -183,32 +230,39 @@ export function Field({
   autoComplete?: string;
   inputMode?: 'numeric';
 }) {
-  const described = [hint ? `${name}-hint` : '', error ? `${name}-error` : '']
-    .filter(Boolean)
-    .join(' ');
   return (
-    <div className={error ? 'field has-error' : 'field'}>
-      <label htmlFor={name}>{label}</label>
-      {hint ? (
-        <p className="hint" id={`${name}-hint`}>
-          {hint}
-        </p>
-      ) : null}
-      {error ? (
-        <p className="error" id={`${name}-error`}>
-          {error}
-        </p>
-      ) : null}
-      <input
-        id={name}
-        name={name}
-        type={type}
-        defaultValue={value}
-        autoComplete={autoComplete}
-        inputMode={inputMode}
-        aria-describedby={described === '' ? undefined : described}
-        aria-invalid={error ? true : undefined}
-      />
-    </div>
+    <FieldFrame
+      name={name}
+      label={label}
+      hint={hint}
+      error={error}
+      control={(description) => (
+        <input
+          id={name}
+          name={name}
+          type={type}
+          defaultValue={value}
+          autoComplete={autoComplete}
+          inputMode={inputMode}
+          {...description}
+        />
+      )}
+    />
+  );
+}
+
+/** The two days of a period, from and to, as a filter form asks for them. */
+export function DateRangeFields({ from, to }: { from?: string; to?: string }) {
+  return (
+    <>
+      <div className="field">
+        <label htmlFor="from">या तारखेपासून</label>
+        <input id="from" name="from" type="date" defaultValue={from ?? ''} />
+      </div>
+      <div className="field">
+        <label htmlFor="to">या तारखेपर्यंत</label>
+        <input id="to" name="to" type="date" defaultValue={to ?? ''} />
+      </div>
+    </>
   );
 }

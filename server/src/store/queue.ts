@@ -10,6 +10,7 @@ import type { Db } from '../db.ts';
 import { DEFAULT_LIMIT_DAYS, NEAR_LIMIT_DAYS } from './casework.ts';
 import { limitCutoffs } from './limits.ts';
 import type { Scope } from './officers.ts';
+import type { ComplaintRow } from './rows.ts';
 
 export type QueueStatus = 'pending' | 'resolved';
 
@@ -134,30 +135,15 @@ export interface VisibleOffice {
   taluka_name: string;
 }
 
-export interface ComplaintInFull {
-  id: number;
+/** A complaint as an officer reads it in full: its row, with the citizen who lodged it. */
+export interface ComplaintInFull extends Omit<
+  ComplaintRow,
+  'complaint_no' | 'modified_by' | 'main_category_id' | 'main_office_name' | 'taluka_id'
+> {
   complaint_no: string;
-  user_id: number;
   citizen_name: string;
   mobile: string;
-  complaint_by: string | null;
-  office_id: number;
-  office_name: string;
   type_name: string;
-  taluka_name: string;
-  area: string;
-  details: string;
-  image: string | null;
-  status: string;
-  resolve_date: string | null;
-  resolved_image: string | null;
-  resolved_pdf: string | null;
-  solved_by: string | null;
-  remark: string | null;
-  feedback_rating: number | null;
-  feedback_comment: string | null;
-  inserted_dt: string;
-  modified_dt: string | null;
 }
 
 type Params = Record<string, string | number>;
