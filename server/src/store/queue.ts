@@ -113,18 +113,8 @@ export interface QueueCounts {
   transferAsked: number;
 }
 
-/** A row of the queue's export: the complaint without its citizen. */
-export interface ExportRow {
-  complaint_no: string;
-  inserted_dt: string;
-  status: string;
-  resolve_date: string | null;
-  office_name: string;
-  taluka_name: string;
-  area: string;
-  details: string;
-  feedback_rating: number | null;
-}
+/** A row of the queue's export: the complaint without its citizen, its text whole. */
+export type ExportRow = Omit<QueueRow, 'id' | 'image' | 'limit_days'>;
 
 export interface VisibleOffice {
   id: number;
@@ -299,11 +289,9 @@ export class Queue {
     // Pending for at least so many whole days: lodged at or before as long before now. The
     // shortest and longest limits bound the dates, so that the queue's index finds the few.
     if (filters.limit !== undefined) {
-      const { shortest, longest } = this.statement(
-        `SELECT MIN(COALESCE(l.days, ${DEFAULT_LIMIT_DAYS})) AS shortest,
-         MAX(COALESCE(l.days, ${DEFAULT_LIMIT_DAYS})) AS longest
-         FROM office_types t LEFT JOIN office_type_limits l ON l.office_type_id = t.id`,
-      ).get() as { shortest: number | null; longest: number | null };
+      const limits = [...this.limitDays().values()];
+      const [shortest, longest] =
+        limits.length === 0 ? [] : [Math.min(...limits), Math.max(...limits)];
       const near = filters.limit === 'near';
       const days = near ? `${LIMIT_DAYS} - ${NEAR_LIMIT_DAYS}` : `${LIMIT_DAYS} + 1`;
       add(
