@@ -10,6 +10,19 @@ export function formatDateTime(date: Date): string {
   );
 }
 
+/** The time of a local "yyyy-MM-dd HH:mm:ss" text, in ms (its parts, not Date's text parser). */
+export function parseDateTime(text: string): number {
+  const part = (from: number, to: number) => Number(text.slice(from, to));
+  return new Date(
+    part(0, 4),
+    part(5, 7) - 1,
+    part(8, 10),
+    part(11, 13),
+    part(14, 16),
+    part(17, 19),
+  ).getTime();
+}
+
 export type Clock = () => number;
 
 export const systemClock: Clock = () => Date.now();

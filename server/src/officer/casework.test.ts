@@ -381,4 +381,78 @@ describe('the limits of days pending', () => {
       await service.close();
     }
   });
+
+  test('a row of the queue once shown shows every later change to it', async () => {
+    const work = await startWork();
+    const { service } = work;
+    try {
+      const admin = async () => (await officerClient(service, { role: 'admin' })).client;
+      let client = await admin();
+      const id = await work.lodge(OFFICE.t2);
+      /** The row's cells as text: days pending, office and taluka, status and rating. */
+      const row = async () => {
+        const page = (await client.get(`/officer/?q=${id}`)).text;
+        const tr = /<tr><th scope="row">(?:(?!<\/tr>)[^])*<\/tr>/.exec(page)?.[0] ?? '';
+        assert.ok(tr.includes(`/officer/complaints/${id}"`), page);
+        const cells = [...tr.matchAll(/<t[hd][^>]*>([^]*?)<\/t[hd]>/g)].map(([, cell]) =>
+          cell
+            .replace(/<[^>]+>/g, ' ')
+            .replace(/\s+/g, ' ')
+            .trim(),
+        );
+        return [cells[2], cells[3], cells[7], cells[8]];
+      };
+      const steps: [change: string, make: () => Promise<unknown>, cells: string[]][] = [
+        ['lodged', async () => {}, ['0', 'तहसील कार्यालय, मावळ मावळ', 'प्रलंबित', '—']],
+        [
+          'a day passes',
+          async () => {
+            service.advance(DAY_MS);
+            client = await admin();
+          },
+          ['1', 'तहसील कार्यालय, मावळ मावळ', 'प्रलंबित', '—'],
+        ],
+        [
+          'moved to another office',
+          () => act(client, id, 'transfer', { office: String(OFFICE.t2b), text: 'उपविभागाचे काम' }),
+          ['1', 'उपविभागीय अधिकारी कार्यालय, मावळ मावळ', 'प्रलंबित', '—'],
+        ],
+        [
+          "its office type's limit changes",
+          async () => {
+            await client.get('/officer/limits');
+            const limits = { 'limit-1': '21', 'limit-2': '2', 'limit-3': '21', 'limit-4': '21' };
+            assert.equal((await client.post('/officer/limits', limits)).status, 303);
+          },
+          ['1 मुदत जवळ आली (2)', 'उपविभागीय अधिकारी कार्यालय, मावळ मावळ', 'प्रलंबित', '—'],
+        ],
+        [
+          'resolved',
+          () => resolve(client, id, 'काम झाले'),
+          ['—', 'उपविभागीय अधिकारी कार्यालय, मावळ मावळ', 'निराकरण झाले', '—'],
+        ],
+        [
+          'rated',
+          () =>
+            service.post(
+              'saveFeedback',
+              { complaint_id: String(id), feedback_rating: 3, feedback_comment: 'नाही' },
+              work.citizen.token,
+            ),
+          ['—', 'उपविभागीय अधिकारी कार्यालय, मावळ मावळ', 'निराकरण झाले', '3/10'],
+        ],
+        [
+          'reopened',
+          () => act(client, id, 'reopen', { text: 'नागरिक समाधानी नाही' }),
+          ['1 मुदत जवळ आली (2)', 'उपविभागीय अधिकारी कार्यालय, मावळ मावळ', 'प्रलंबित', '—'],
+        ],
+      ];
+      for (const [change, make, cells] of steps) {
+        await make();
+        assert.deepEqual(await row(), cells, change);
+      }
+    } finally {
+      await service.close();
+    }
+  });
 });

@@ -6,11 +6,15 @@ import { renderToStaticMarkup } from 'react-dom/server';
 
 import { HttpError } from '../http.ts';
 import type { Service } from '../service.ts';
+import { DEFAULT_LIMIT_DAYS } from '../store/casework.ts';
+import { parseDateTime } from '../dates.ts';
 import { AGES, daysBetween, limitMark, LOW_RATING, TEXT_SHOWN } from '../store/queue.ts';
 import type {
   Age,
   ExportRow,
   LimitMark,
+  LodgedText,
+  Queue,
   QueueCounts,
   QueueFilters,
   QueueKey,
@@ -340,32 +344,96 @@ function Filters({
   );
 }
 
-function Row({ row, now }: { row: QueueRow; now: number }) {
-  const pendingDays = row.status === '0' ? daysBetween(row.inserted_dt, now) : undefined;
-  const mark = pendingDays === undefined ? undefined : limitMark(pendingDays, row.limit_days);
+/** What a row of the queue shows: the complaint's place, its texts as lodged and its office. */
+interface ShownRow {
+  row: QueueRow;
+  text: LodgedText;
+  office: VisibleOffice;
+  limitDays: number;
+  pendingDays: number | undefined;
+}
+
+function Row({ row, text, office, limitDays, pendingDays }: ShownRow) {
+  const mark = pendingDays === undefined ? undefined : limitMark(pendingDays, limitDays);
   return (
     <tr>
       <th scope="row">
-        <a href={`/officer/complaints/${row.id}`}>{row.complaint_no}</a>
+        <a href={`/officer/complaints/${row.id}`}>{text.complaint_no}</a>
       </th>
       <td>{displayDate(row.inserted_dt)}</td>
       <td className="number">
         {pendingDays ?? '—'}
         {mark === undefined ? null : (
-          <span className={`limit ${mark}`}>{`${LIMIT_NAMES[mark]} (${row.limit_days})`}</span>
+          <span className={`limit ${mark}`}>{`${LIMIT_NAMES[mark]} (${limitDays})`}</span>
         )}
       </td>
       <td>
-        {row.office_name}
-        <span className="sub">{row.taluka_name}</span>
+        {office.name}
+        <span className="sub">{office.taluka_name}</span>
       </td>
-      <td>{row.area}</td>
-      <td className="text">{firstWords(row.details)}</td>
-      <td>{row.image === null ? null : <AttachmentIcon name={row.image} />}</td>
+      <td>{text.area}</td>
+      <td className="text">{firstWords(text.details)}</td>
+      <td>{text.image === null ? null : <AttachmentIcon name={text.image} />}</td>
       <td>{STATUS_NAMES[row.status === '0' ? '0' : '1']}</td>
       <td className="number">{row.feedback_rating === null ? '—' : `${row.feedback_rating}/10`}</td>
     </tr>
   );
+}
+
+/** As many rows' markup as several officers' pages hold are kept. */
+const ROWS_KEPT = 5000;
+
+/**
+ * The text as one flat string. React's markup is a rope of its pieces, which every join of it
+ * walks piece by piece; a flat one is copied at once.
+ */
+const flat = (text: string) => Buffer.from(text).toString();
+
+/** A row's markup, with when it was lodged and what of it may change since it was drawn. */
+interface DrawnRow {
+  lodgedMs: number;
+  /** Status, rating, office, limit and days pending (an office's name is fixed once seeded). */
+  stamp: string;
+  html: string;
+}
+
+/**
+ * Draws the page's rows, each once: its markup is kept while what it shows that may change stays
+ * as it was, since a complaint's texts stay as they were lodged.
+ */
+function rowDrawer(queue: Queue) {
+  // In the order of last use: the first is the one to go.
+  const drawn = new Map<number, DrawnRow>();
+  return (rows: QueueRow[], offices: VisibleOffice[], now: number): string => {
+    const officeById = new Map(offices.map((office) => [office.id, office]));
+    const limits = queue.limitDays();
+    const shown = rows.map((row) => {
+      const office = officeById.get(row.office_id) as VisibleOffice;
+      const limitDays = limits.get(office.main_category_id) ?? DEFAULT_LIMIT_DAYS;
+      const kept = drawn.get(row.id);
+      const lodgedMs = kept?.lodgedMs ?? parseDateTime(row.inserted_dt);
+      const pendingDays = row.status === '0' ? daysBetween(lodgedMs, now) : undefined;
+      const stamp = `${row.status} ${row.feedback_rating} ${row.office_id} ${limitDays} ${pendingDays}`;
+      drawn.delete(row.id);
+      const html = kept?.stamp === stamp ? kept.html : undefined;
+      return { row, office, limitDays, pendingDays, drawn: { lodgedMs, stamp, html } };
+    });
+    const missing = shown.filter(({ drawn }) => drawn.html === undefined).map(({ row }) => row.id);
+    const texts = new Map(
+      (missing.length === 0 ? [] : queue.lodgedTexts(missing)).map((text) => [text.id, text]),
+    );
+    return shown
+      .map(({ drawn: { lodgedMs, stamp, html }, ...row }) => {
+        const markup =
+          html ??
+          // Flattened once here, so that joining it into each page copies it and no more.
+          flat(renderToStaticMarkup(<Row {...row} text={texts.get(row.row.id) as LodgedText} />));
+        drawn.set(row.row.id, { lodgedMs, stamp, html: markup });
+        if (drawn.size > ROWS_KEPT) drawn.delete(drawn.keys().next().value as number);
+        return markup;
+      })
+      .join('');
+  };
 }
 
 /** The text's first words, cut at a word's end. */
@@ -377,6 +445,7 @@ function firstWords(text: string): string {
 
 export default async function queueRoutes(app: FastifyInstance, { service }: { service: Service }) {
   const { queue } = service;
+  const drawRows = rowDrawer(queue);
 
   app.get(
     '/',
@@ -421,11 +490,7 @@ export default async function queueRoutes(app: FastifyInstance, { service }: { s
                   <th scope="col">गुण</th>
                 </tr>
               </thead>
-              <tbody>
-                {page.rows.map((row) => (
-                  <Row key={row.id} row={row} now={now} />
-                ))}
-              </tbody>
+              <tbody dangerouslySetInnerHTML={{ __html: drawRows(page.rows, offices, now) }} />
             </table>
           )}
           <nav className="pager" aria-label="पाने">

@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 
-import { addDays, formatDateTime } from '../dates.ts';
+import { addDays, formatDateTime, parseDateTime } from '../dates.ts';
 import type { Clock } from '../dates.ts';
 import type { Db } from '../db.ts';
 import { DEFAULT_LIMIT_DAYS, NEAR_LIMIT_DAYS } from './casework.ts';
@@ -77,22 +77,27 @@ export interface QueueKey {
 /** Where a page starts: after a key (the next page) or before one (the previous page). */
 export type PageStart = { after: QueueKey } | { before: QueueKey } | undefined;
 
+/**
+ * A row of the queue as its page reads it: its place in the order and what of it may change.
+ * What stays as it was lodged is read by `lodgedTexts`, for the rows that are not drawn yet.
+ */
 export interface QueueRow {
   id: number;
-  complaint_no: string;
-  inserted_dt: string;
   status: string;
-  resolve_date: string | null;
-  office_name: string;
-  taluka_name: string;
+  inserted_dt: string;
+  office_id: number;
+  feedback_rating: number | null;
+}
+
+/** What a complaint's row shows that stays as the citizen lodged it. */
+export interface LodgedText {
+  id: number;
+  complaint_no: string;
   area: string;
   /** The text's beginning: one character more than is shown tells whether it goes on. */
   details: string;
   /** The citizen's photo or PDF. */
   image: string | null;
-  feedback_rating: number | null;
-  /** The limit of days pending of its office type. */
-  limit_days: number;
 }
 
 export interface QueuePage {
@@ -114,7 +119,17 @@ export interface QueueCounts {
 }
 
 /** A row of the queue's export: the complaint without its citizen, its text whole. */
-export type ExportRow = Omit<QueueRow, 'id' | 'image' | 'limit_days'>;
+export interface ExportRow {
+  complaint_no: string;
+  inserted_dt: string;
+  status: string;
+  resolve_date: string | null;
+  office_name: string;
+  taluka_name: string;
+  area: string;
+  details: string;
+  feedback_rating: number | null;
+}
 
 export interface VisibleOffice {
   id: number;
@@ -337,6 +352,10 @@ export class Queue {
 
   /** Each office type's limit of days pending, by type id. */
   limitDays(): Map<number, number> {
+    return this.kept('limits', { kind: 'district' }, () => this.limitDaysNow());
+  }
+
+  private limitDaysNow(): Map<number, number> {
     const rows = this.statement(
       `SELECT t.id, COALESCE(l.days, ${DEFAULT_LIMIT_DAYS}) AS days FROM office_types t
        LEFT JOIN office_type_limits l ON l.office_type_id = t.id`,
@@ -383,13 +402,8 @@ export class Queue {
         : `AND (c.status, c.inserted_dt, c.id) ${backwards ? '<' : '>'} (@kStatus, @kDate, @kId)`;
     const direction = backwards ? 'DESC' : 'ASC';
     const rows = this.statement(
-      `SELECT c.id, c.complaint_no, c.inserted_dt, c.status, c.resolve_date,
-       o.name AS office_name, k.name AS taluka_name, c.area,
-       substr(c.details, 1, ${TEXT_SHOWN + 1}) AS details, c.image, c.feedback_rating,
-       COALESCE(l.days, ${DEFAULT_LIMIT_DAYS}) AS limit_days
-       FROM ${this.complaintsFor(filters)} JOIN offices o ON o.id = c.office_id
-       JOIN talukas k ON k.id = o.taluka_id
-       LEFT JOIN office_type_limits l ON l.office_type_id = o.main_category_id
+      `SELECT c.id, c.status, c.inserted_dt, c.office_id, c.feedback_rating
+       FROM ${this.complaintsFor(filters)}
        WHERE ${where.sql} ${keyed}
        ORDER BY c.status ${direction}, c.inserted_dt ${direction}, c.id ${direction}
        LIMIT ${PAGE_SIZE + 1}`,
@@ -408,6 +422,14 @@ export class Queue {
       next: backwards || more ? keyOf(shown.at(-1)) : undefined,
       previous: (backwards && more) || (!backwards && key) ? keyOf(shown[0]) : undefined,
     };
+  }
+
+  /** The texts of these complaints as they were lodged, whatever the officer's scope. */
+  lodgedTexts(ids: number[]): LodgedText[] {
+    return this.statement(
+      `SELECT id, complaint_no, area, substr(details, 1, ${TEXT_SHOWN + 1}) AS details, image
+       FROM complaints WHERE id IN (SELECT value FROM json_each(@ids))`,
+    ).all({ ids: JSON.stringify(ids) }) as LodgedText[];
   }
 
   /**
@@ -529,9 +551,8 @@ export class Queue {
   }
 }
 
-/** Whole days from a local date-time text to another (or to now). */
-export function daysBetween(from: string, to: number | string): number {
-  const ms = (text: string) => new Date(text.replace(' ', 'T')).getTime();
-  const end = typeof to === 'number' ? to : ms(to);
-  return Math.max(0, Math.floor((end - ms(from)) / DAY_MS));
+/** Whole days from a local date-time (its text or its time in ms) to another. */
+export function daysBetween(from: number | string, to: number | string): number {
+  const ms = (time: number | string) => (typeof time === 'number' ? time : parseDateTime(time));
+  return Math.max(0, Math.floor((ms(to) - ms(from)) / DAY_MS));
 }
