@@ -292,6 +292,15 @@ const MIGRATIONS = [
   CREATE INDEX complaints_resolved ON complaints(resolve_date, office_id, inserted_dt,
     feedback_rating) WHERE status = '1';
   `,
+  // A page of the queue reads its rows' offices and ratings from its order's index alone.
+  `
+  DROP INDEX complaints_queue;
+  CREATE INDEX complaints_queue ON complaints(status, inserted_dt, id, office_id,
+    feedback_rating);
+  DROP INDEX complaints_office_queue;
+  CREATE INDEX complaints_office_queue ON complaints(office_id, status, inserted_dt, id,
+    feedback_rating);
+  `,
 ];
 
 export function openDatabase(file: string): Db {

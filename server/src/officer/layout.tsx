@@ -37,10 +37,14 @@ export function consoleHeaders(reply: FastifyReply): FastifyReply {
 
 export function sendPage(reply: FastifyReply, element: ReactElement, status = 200): FastifyReply {
   // A page is never kept, whatever an earlier step of the request had set.
-  return consoleHeaders(reply.header('Cache-Control', 'no-store'))
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .send(`<!doctype html>${renderToStaticMarkup(element)}`);
+  return (
+    consoleHeaders(reply.header('Cache-Control', 'no-store'))
+      .code(status)
+      .type('text/html; charset=utf-8')
+      // As bytes: React's markup is a rope of its pieces, which measuring its length for the
+      // compression and encoding it each walk piece by piece; encoded once, neither does.
+      .send(Buffer.from(`<!doctype html>${renderToStaticMarkup(element)}`))
+  );
 }
 
 export function CsrfField({ token }: { token: string }) {

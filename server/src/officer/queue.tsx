@@ -380,6 +380,26 @@ function Row({ row, text, office, limitDays, pendingDays }: ShownRow) {
   );
 }
 
+/** The queue's caption and column heads, the same on every page. */
+const QUEUE_HEAD = renderToStaticMarkup(
+  <>
+    <caption>तक्रारी: प्रलंबित आधी, त्यातही सर्वात जुन्या आधी</caption>
+    <thead>
+      <tr>
+        <th scope="col">तक्रार क्रमांक</th>
+        <th scope="col">नोंदवली</th>
+        <th scope="col">प्रलंबित दिवस</th>
+        <th scope="col">कार्यालय व तालुका</th>
+        <th scope="col">परिसर</th>
+        <th scope="col">तक्रार</th>
+        <th scope="col">जोडणी</th>
+        <th scope="col">स्थिती</th>
+        <th scope="col">गुण</th>
+      </tr>
+    </thead>
+  </>,
+);
+
 /** As many rows' markup as several officers' pages hold are kept. */
 const ROWS_KEPT = 5000;
 
@@ -414,25 +434,24 @@ function rowDrawer(queue: Queue) {
       const lodgedMs = kept?.lodgedMs ?? parseDateTime(row.inserted_dt);
       const pendingDays = row.status === '0' ? daysBetween(lodgedMs, now) : undefined;
       const stamp = `${row.status} ${row.feedback_rating} ${row.office_id} ${limitDays} ${pendingDays}`;
-      drawn.delete(row.id);
       const html = kept?.stamp === stamp ? kept.html : undefined;
-      return { row, office, limitDays, pendingDays, drawn: { lodgedMs, stamp, html } };
+      return { row, office, limitDays, pendingDays, lodgedMs, stamp, html };
     });
-    const missing = shown.filter(({ drawn }) => drawn.html === undefined).map(({ row }) => row.id);
+    const missing = shown.filter(({ html }) => html === undefined).map(({ row }) => row.id);
     const texts = new Map(
       (missing.length === 0 ? [] : queue.lodgedTexts(missing)).map((text) => [text.id, text]),
     );
-    return shown
-      .map(({ drawn: { lodgedMs, stamp, html }, ...row }) => {
-        const markup =
-          html ??
-          // Flattened once here, so that joining it into each page copies it and no more.
-          flat(renderToStaticMarkup(<Row {...row} text={texts.get(row.row.id) as LodgedText} />));
-        drawn.set(row.row.id, { lodgedMs, stamp, html: markup });
-        if (drawn.size > ROWS_KEPT) drawn.delete(drawn.keys().next().value as number);
-        return markup;
-      })
-      .join('');
+    let markup = '';
+    for (const { lodgedMs, stamp, html, ...row } of shown) {
+      const text = texts.get(row.row.id) as LodgedText;
+      // Flattened once here, so that each page copies it whole rather than piece by piece.
+      const rowMarkup = html ?? flat(renderToStaticMarkup(<Row {...row} text={text} />));
+      drawn.delete(row.row.id);
+      drawn.set(row.row.id, { lodgedMs, stamp, html: rowMarkup });
+      if (drawn.size > ROWS_KEPT) drawn.delete(drawn.keys().next().value as number);
+      markup += rowMarkup;
+    }
+    return markup;
   };
 }
 
@@ -475,23 +494,12 @@ export default async function queueRoutes(app: FastifyInstance, { service }: { s
           {page.rows.length === 0 ? (
             <p className="notice">या निवडीनुसार एकही तक्रार नाही.</p>
           ) : (
-            <table className="queue">
-              <caption>तक्रारी: प्रलंबित आधी, त्यातही सर्वात जुन्या आधी</caption>
-              <thead>
-                <tr>
-                  <th scope="col">तक्रार क्रमांक</th>
-                  <th scope="col">नोंदवली</th>
-                  <th scope="col">प्रलंबित दिवस</th>
-                  <th scope="col">कार्यालय व तालुका</th>
-                  <th scope="col">परिसर</th>
-                  <th scope="col">तक्रार</th>
-                  <th scope="col">जोडणी</th>
-                  <th scope="col">स्थिती</th>
-                  <th scope="col">गुण</th>
-                </tr>
-              </thead>
-              <tbody dangerouslySetInnerHTML={{ __html: drawRows(page.rows, offices, now) }} />
-            </table>
+            <table
+              className="queue"
+              dangerouslySetInnerHTML={{
+                __html: `${QUEUE_HEAD}<tbody>${drawRows(page.rows, offices, now)}</tbody>`,
+              }}
+            />
           )}
           <nav className="pager" aria-label="पाने">
             {page.previous ? (

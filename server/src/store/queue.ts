@@ -203,6 +203,7 @@ const FEW_RESOLVED = 100_000;
 export class Queue {
   private readonly prepared = new Map<string, Statement>();
   private keptVersion = '';
+  private dataVersionRead: number | undefined;
   private readonly keptByScope = new Map<string, unknown>();
 
   constructor(
@@ -401,16 +402,26 @@ export class Queue {
         ? ''
         : `AND (c.status, c.inserted_dt, c.id) ${backwards ? '<' : '>'} (@kStatus, @kDate, @kId)`;
     const direction = backwards ? 'DESC' : 'ASC';
-    const rows = this.statement(
+    // As arrays, made objects here: better-sqlite3's objects cost more than the query.
+    const values = this.statement(
       `SELECT c.id, c.status, c.inserted_dt, c.office_id, c.feedback_rating
        FROM ${this.complaintsFor(filters)}
        WHERE ${where.sql} ${keyed}
        ORDER BY c.status ${direction}, c.inserted_dt ${direction}, c.id ${direction}
        LIMIT ${PAGE_SIZE + 1}`,
-    ).all({
-      ...where.params,
-      ...(key && { kStatus: key.status, kDate: key.insertedDt, kId: key.id }),
-    }) as QueueRow[];
+    )
+      .raw(true)
+      .all({
+        ...where.params,
+        ...(key && { kStatus: key.status, kDate: key.insertedDt, kId: key.id }),
+      }) as [number, string, string, number, number | null][];
+    const rows = values.map(([id, status, inserted_dt, office_id, feedback_rating]): QueueRow => ({
+      id,
+      status,
+      inserted_dt,
+      office_id,
+      feedback_rating,
+    }));
     const more = rows.length > PAGE_SIZE;
     const shown = rows.slice(0, PAGE_SIZE);
     if (backwards) shown.reverse();
@@ -438,10 +449,10 @@ export class Queue {
    * and what is made of them alone.
    */
   kept<T>(kind: string, scope: Scope, compute: () => T): T {
-    const { changes, data } = this.statement(
-      'SELECT total_changes() AS changes, data_version AS data FROM pragma_data_version',
-    ).get() as { changes: number; data: number };
-    const version = `${data} ${changes} ${Math.floor(this.clock() / 60_000)}`;
+    const { changes } = this.statement('SELECT total_changes() AS changes').get() as {
+      changes: number;
+    };
+    const version = `${this.dataVersion()} ${changes} ${Math.floor(this.clock() / 60_000)}`;
     if (version !== this.keptVersion) {
       this.keptVersion = version;
       this.keptByScope.clear();
@@ -449,6 +460,23 @@ export class Queue {
     const key = `${kind} ${JSON.stringify(scope)}`;
     if (!this.keptByScope.has(key)) this.keptByScope.set(key, compute());
     return this.keptByScope.get(key) as T;
+  }
+
+  /**
+   * Which commit of another connection (the officer tool's) the database is at: read once in a
+   * stretch of code that runs without a pause, for another's commit within it could as well
+   * have come after it. This connection's own writes are counted by total_changes().
+   */
+  private dataVersion(): number {
+    if (this.dataVersionRead === undefined) {
+      this.dataVersionRead = (
+        this.statement('PRAGMA data_version').get() as { data_version: number }
+      ).data_version;
+      queueMicrotask(() => {
+        this.dataVersionRead = undefined;
+      });
+    }
+    return this.dataVersionRead;
   }
 
   /**
