@@ -292,6 +292,90 @@ const MIGRATIONS = [
   CREATE INDEX complaints_resolved ON complaints(resolve_date, office_id, inserted_dt,
     feedback_rating) WHERE status = '1';
   `,
+  // The dashboard's counts kept by the database itself per office and local day (the dates are
+  // local texts, their first ten characters the day): the complaints lodged on the day, and those
+  // resolved on the day by the whole days they took, with their ratings (4 or less is low). The
+  // days taken stay whole, so that a change of an office type's limit applies to them at once.
+  `
+  CREATE TABLE lodged_tally (
+    office_id INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (office_id, day)
+  ) WITHOUT ROWID;
+  INSERT INTO lodged_tally (office_id, day, n)
+    SELECT office_id, substr(inserted_dt, 1, 10), COUNT(*) FROM complaints GROUP BY 1, 2;
+  CREATE TRIGGER complaint_lodged_tallied AFTER INSERT ON complaints BEGIN
+    INSERT INTO lodged_tally (office_id, day, n)
+    VALUES (NEW.office_id, substr(NEW.inserted_dt, 1, 10), 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER complaint_lodged_untallied AFTER DELETE ON complaints BEGIN
+    UPDATE lodged_tally SET n = n - 1
+    WHERE office_id = OLD.office_id AND day = substr(OLD.inserted_dt, 1, 10);
+  END;
+  CREATE TRIGGER complaint_lodged_retallied AFTER UPDATE OF office_id, inserted_dt ON complaints
+  BEGIN
+    UPDATE lodged_tally SET n = n - 1
+    WHERE office_id = OLD.office_id AND day = substr(OLD.inserted_dt, 1, 10);
+    INSERT INTO lodged_tally (office_id, day, n)
+    VALUES (NEW.office_id, substr(NEW.inserted_dt, 1, 10), 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TABLE resolved_tally (
+    office_id INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    days_taken INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    rated INTEGER NOT NULL,
+    rating_sum INTEGER NOT NULL,
+    low_rated INTEGER NOT NULL,
+    PRIMARY KEY (office_id, day, days_taken)
+  ) WITHOUT ROWID;
+  INSERT INTO resolved_tally (office_id, day, days_taken, n, rated, rating_sum, low_rated)
+    SELECT office_id, substr(resolve_date, 1, 10),
+    CAST(julianday(resolve_date) - julianday(inserted_dt) AS INTEGER), COUNT(*),
+    COUNT(feedback_rating), COALESCE(SUM(feedback_rating), 0),
+    COUNT(*) FILTER (WHERE feedback_rating <= 4)
+    FROM complaints WHERE status = '1' AND resolve_date IS NOT NULL GROUP BY 1, 2, 3;
+  CREATE TRIGGER complaint_resolution_tallied AFTER INSERT ON complaints
+  WHEN NEW.status = '1' AND NEW.resolve_date IS NOT NULL BEGIN
+    INSERT INTO resolved_tally (office_id, day, days_taken, n, rated, rating_sum, low_rated)
+    VALUES (NEW.office_id, substr(NEW.resolve_date, 1, 10),
+      CAST(julianday(NEW.resolve_date) - julianday(NEW.inserted_dt) AS INTEGER), 1,
+      NEW.feedback_rating IS NOT NULL, COALESCE(NEW.feedback_rating, 0),
+      COALESCE(NEW.feedback_rating <= 4, 0))
+    ON CONFLICT DO UPDATE SET n = n + 1, rated = rated + excluded.rated,
+      rating_sum = rating_sum + excluded.rating_sum, low_rated = low_rated + excluded.low_rated;
+  END;
+  CREATE TRIGGER complaint_resolution_untallied AFTER DELETE ON complaints
+  WHEN OLD.status = '1' AND OLD.resolve_date IS NOT NULL BEGIN
+    UPDATE resolved_tally SET n = n - 1, rated = rated - (OLD.feedback_rating IS NOT NULL),
+      rating_sum = rating_sum - COALESCE(OLD.feedback_rating, 0),
+      low_rated = low_rated - COALESCE(OLD.feedback_rating <= 4, 0)
+    WHERE office_id = OLD.office_id AND day = substr(OLD.resolve_date, 1, 10)
+      AND days_taken = CAST(julianday(OLD.resolve_date) - julianday(OLD.inserted_dt) AS INTEGER);
+  END;
+  -- A resolution, a rating, a transfer or a reopening: the old state out, the new one in.
+  CREATE TRIGGER complaint_resolution_retallied
+  AFTER UPDATE OF office_id, status, resolve_date, inserted_dt, feedback_rating ON complaints
+  BEGIN
+    UPDATE resolved_tally SET n = n - 1, rated = rated - (OLD.feedback_rating IS NOT NULL),
+      rating_sum = rating_sum - COALESCE(OLD.feedback_rating, 0),
+      low_rated = low_rated - COALESCE(OLD.feedback_rating <= 4, 0)
+    WHERE OLD.status = '1' AND office_id = OLD.office_id
+      AND day = substr(OLD.resolve_date, 1, 10)
+      AND days_taken = CAST(julianday(OLD.resolve_date) - julianday(OLD.inserted_dt) AS INTEGER);
+    INSERT INTO resolved_tally (office_id, day, days_taken, n, rated, rating_sum, low_rated)
+    SELECT NEW.office_id, substr(NEW.resolve_date, 1, 10),
+      CAST(julianday(NEW.resolve_date) - julianday(NEW.inserted_dt) AS INTEGER), 1,
+      NEW.feedback_rating IS NOT NULL, COALESCE(NEW.feedback_rating, 0),
+      COALESCE(NEW.feedback_rating <= 4, 0)
+    WHERE NEW.status = '1' AND NEW.resolve_date IS NOT NULL
+    ON CONFLICT DO UPDATE SET n = n + 1, rated = rated + excluded.rated,
+      rating_sum = rating_sum + excluded.rating_sum, low_rated = low_rated + excluded.low_rated;
+  END;
+  `,
 ];
 
 export function openDatabase(file: string): Db {
