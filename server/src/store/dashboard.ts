@@ -164,11 +164,13 @@ export class Dashboard {
       figures.pastLimit = row.pending - row.within;
     }
 
-    // The resolved of the period by office and whole days taken, from the days' tally.
+    // The resolved of the period by office and whole days taken, from the days' tally: each
+    // office's range of days (CROSS JOIN keeps the offices outside; the planner would otherwise
+    // walk the whole tally).
     const resolved = this.statement(
       `SELECT t.office_id, t.days_taken AS days, SUM(t.n) AS n, SUM(t.rated) AS rated,
        SUM(t.rating_sum) AS rating_sum, SUM(t.low_rated) AS low
-       FROM offices o JOIN resolved_tally t ON t.office_id = o.id
+       FROM offices o CROSS JOIN resolved_tally t ON t.office_id = o.id
        AND t.day >= @from AND t.day <= @to
        WHERE ${where.sql} GROUP BY 1, 2 HAVING n > 0`,
     ).all({ ...where.params, ...period }) as {
@@ -218,13 +220,15 @@ export class Dashboard {
     const start = addDays(today, 1 - 7 * TREND_WEEKS);
     const weeks = Array.from({ length: TREND_WEEKS }, (_, i) => addDays(start, 7 * i));
     const where = inScope(scope, 'o.id');
-    // Each week a sum of the days' tallies, its first day to the next week's.
+    // Each week a sum of the days' tallies, its first day to the next week's, office by office.
     const counted = this.statement(
       `SELECT
-       (SELECT COALESCE(SUM(t.n), 0) FROM offices o JOIN lodged_tally t ON t.office_id = o.id
-        AND t.day >= w.value ->> 0 AND t.day < w.value ->> 1 WHERE ${where.sql}) AS lodged,
-       (SELECT COALESCE(SUM(t.n), 0) FROM offices o JOIN resolved_tally t ON t.office_id = o.id
-        AND t.day >= w.value ->> 0 AND t.day < w.value ->> 1 WHERE ${where.sql}) AS resolved
+       (SELECT COALESCE(SUM(t.n), 0) FROM offices o CROSS JOIN lodged_tally t
+        ON t.office_id = o.id AND t.day >= w.value ->> 0 AND t.day < w.value ->> 1
+        WHERE ${where.sql}) AS lodged,
+       (SELECT COALESCE(SUM(t.n), 0) FROM offices o CROSS JOIN resolved_tally t
+        ON t.office_id = o.id AND t.day >= w.value ->> 0 AND t.day < w.value ->> 1
+        WHERE ${where.sql}) AS resolved
        FROM json_each(@weeks) w ORDER BY w.key`,
     ).all({
       ...where.params,
