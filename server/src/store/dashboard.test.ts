@@ -1,6 +1,6 @@
-// The dashboard reads the tallies the database keeps per office and day; after each of a run of
-// writes (lodging, resolving, rating, transfers, reopening, a change of limit, a removal) they
-// must give what a straight count over the complaints gives, and so must their back-fill.
+// The dashboard reads the tallies the database keeps per office, day and month; after each of a
+// run of writes (lodging, resolving, rating, transfers, reopening, a change of limit, a removal)
+// they must give what a straight count over the complaints gives, and so must their back-fill.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +28,8 @@ const PERIODS: Period[] = [
   { from: addDays(TODAY, -29), to: TODAY },
   { from: '2027-01-01', to: TODAY },
   { from: '2027-02-10', to: '2027-03-09' },
+  { from: '2027-01-15', to: '2027-02-28' },
+  { from: '2026-12-01', to: '2027-02-28' },
 ];
 const SCOPES: Scope[] = [{ kind: 'district' }, { kind: 'taluka', talukaId: 1 }];
 
