@@ -295,8 +295,9 @@ const MIGRATIONS = [
   // The dashboard's counts kept by the database itself per office, local day and local month
   // (the dates are local texts: a day is their first ten characters, and a month is kept under
   // its first day): the complaints lodged, and those resolved by the whole days they took, with
-  // their ratings (4 or less is low). A long period reads its whole months and the days at its
-  // ends. The days taken stay whole, so that a change of an office type's limit applies at once.
+  // their ratings (4 or less is low, as the queue's LOW_RATING). A long period reads its whole
+  // months and the days at its ends. The days taken stay whole, so that a change of an office
+  // type's limit applies at once.
   `
   CREATE TABLE lodged_tally (
     office_id INTEGER NOT NULL,
