@@ -8,7 +8,9 @@
 // Then the officers' queue: a district of 1,000,000 complaints over 200 offices seeded straight
 // into a data folder, the first page of one office's pending queue and of the administrator's
 // whole queue at 20 connections against a bare Fastify sending the same page, searches over
-// the whole district one at a time, and the administrator's dashboard per period (median, p99).
+// the whole district one at a time, the administrator's dashboard per period (median, p99), and
+// the administrator's CSV export of some 110,000 complaints, read at full speed and slowly,
+// with the service's rise of RSS meanwhile.
 //   SERVICE_DIR=path/to/server   measure the service of another checkout (default: this one)
 //   BENCH_ROUNDS=3 BENCH_SECONDS=5   rounds per figure and seconds per round
 //   BENCH_ONLY=queue   only the queue's figures
@@ -28,6 +30,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
 import { DEFAULT_ORIGIN } from '../src/app.ts';
+import { addDays, formatDay } from '../src/dates.ts';
 import { openDatabase } from '../src/db.ts';
 import { cookieName } from '../src/officer/session.ts';
 import { newToken, sha256 } from '../src/secrets.ts';
@@ -796,6 +799,35 @@ function officerCookie(dataDir: string, username: string, account: OfficerAccoun
   }
 }
 
+/**
+ * GETs a CSV download, taking its bytes no faster than `bytesPerSecond` (the socket paused
+ * between takes, so that the service must wait for the client): its lines and bytes.
+ */
+function readSlowly(url: string, cookie: string, bytesPerSecond: number) {
+  return new Promise<{ rows: number; bytes: number }>((done, fail) => {
+    const sent = request(url, { headers: { cookie } }, (answer) => {
+      if (answer.statusCode !== 200) fail(new Error(`${url}: ${answer.statusCode}`));
+      const started = performance.now();
+      let bytes = 0;
+      let lines = 0;
+      answer.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+        for (let at = chunk.indexOf(10); at !== -1; at = chunk.indexOf(10, at + 1)) lines += 1;
+        const ahead = bytes / bytesPerSecond - (performance.now() - started) / 1000;
+        if (ahead > 0) {
+          answer.pause();
+          setTimeout(() => answer.resume(), ahead * 1000);
+        }
+      });
+      // The header line is not a row (the seeded texts have no line breaks of their own).
+      answer.on('end', () => done({ rows: lines - 1, bytes }));
+      answer.on('error', fail);
+    });
+    sent.on('error', fail);
+    sent.end();
+  });
+}
+
 async function queueFigures(): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-queue-'));
   const pageDir = mkdtempSync(join(tmpdir(), 'bench-queue-pages-'));
@@ -905,24 +937,52 @@ async function queueFigures(): Promise<Figure[]> {
     }
     console.log(`  all          median ${median(all).toFixed(1)} ms   target: median <= 100 ms`);
 
-    // The administrator's dashboard of the whole district, one request at a time, per period.
+    // The administrator's dashboard of the whole district, one request at a time, per period:
+    // the chosen spans and the seeded two years as dates.
     console.log(
       `\nThe administrator's dashboard of the district, one at a time (${DASHBOARD_RUNS} each)`,
     );
-    for (const period of ['7', '30', '90', 'year']) {
+    const today = formatDay(new Date());
+    const periods: [name: string, query: string][] = [
+      ...['7', '30', '90', 'year'].map((period): [string, string] => [period, `period=${period}`]),
+      ['2 years', `from=${addDays(today, -729)}&to=${today}`],
+    ];
+    for (const [name, query] of periods) {
       const times: number[] = [];
       for (let run = 0; run < DASHBOARD_RUNS; run += 1) {
         const started = performance.now();
-        const answer = await fetch(`${origin}/officer/dashboard?period=${period}`, {
+        const answer = await fetch(`${origin}/officer/dashboard?${query}`, {
           headers: headers(admin),
         });
         await answer.text();
-        if (answer.status !== 200) throw new Error(`dashboard ${period}: ${answer.status}`);
+        if (answer.status !== 200) throw new Error(`dashboard ${query}: ${answer.status}`);
         times.push(performance.now() - started);
       }
       console.log(
-        `  period ${period.padEnd(5)} median ${median(times).toFixed(1)} ms, ` +
-          `p99 ${percentile(times, 0.99).toFixed(1)} ms   no target`,
+        `  period ${name.padEnd(7)} median ${median(times).toFixed(1)} ms, ` +
+          `p99 ${percentile(times, 0.99).toFixed(1)} ms   target: median <= 200 ms`,
+      );
+    }
+
+    // The administrator's export of the complaints lodged in the last 80 days (about 110,000
+    // of the million), read at full speed and then slowly, the service's RSS sampled meanwhile.
+    const exportPath = `/officer/export.csv?lodgedFrom=${addDays(today, -79)}&lodgedTo=${today}`;
+    console.log(`\nThe administrator's CSV export of the last 80 days' complaints`);
+    for (const [name, bytesPerSecond] of [
+      ['full speed', Number.POSITIVE_INFINITY],
+      ['at 2 MiB/s', 2 * 2 ** 20],
+    ] as const) {
+      const before = (await memoryOf(service)).rss;
+      const samples: number[] = [];
+      const started = performance.now();
+      const read = await sampled(service, samples, () =>
+        readSlowly(`${origin}${exportPath}`, admin, bytesPerSecond),
+      );
+      const spent = (performance.now() - started) / 1000;
+      console.log(
+        `  ${name.padEnd(10)} ${read.rows.toLocaleString('en')} rows, ` +
+          `${(read.bytes / 2 ** 20).toFixed(1)} MiB in ${spent.toFixed(1)} s; RSS ${MiB(before)} ` +
+          `before, rise ${MiB(Math.max(before, ...samples) - before)}   target: RSS rise <= 50 MiB`,
       );
     }
     return figures;

@@ -292,6 +292,116 @@ const MIGRATIONS = [
   CREATE INDEX complaints_resolved ON complaints(resolve_date, office_id, inserted_dt,
     feedback_rating) WHERE status = '1';
   `,
+  // The dashboard's counts kept by the database itself per office, local day and local month
+  // (the dates are local texts: a day is their first ten characters, and a month is kept under
+  // its first day): the complaints lodged, and those resolved by the whole days they took, with
+  // their ratings (4 or less is low, as the queue's LOW_RATING). A long period reads its whole
+  // months and the days at its ends. The days taken stay whole, so that a change of an office
+  // type's limit applies at once.
+  `
+  CREATE TABLE lodged_tally (
+    office_id INTEGER NOT NULL,
+    span TEXT NOT NULL CHECK (span IN ('day', 'month')),
+    start TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (office_id, span, start)
+  ) WITHOUT ROWID;
+  INSERT INTO lodged_tally (office_id, span, start, n)
+    SELECT office_id, 'day', substr(inserted_dt, 1, 10), COUNT(*) FROM complaints GROUP BY 1, 3
+    UNION ALL
+    SELECT office_id, 'month', substr(inserted_dt, 1, 8) || '01', COUNT(*) FROM complaints
+    GROUP BY 1, 3;
+  CREATE TRIGGER complaint_lodged_tallied AFTER INSERT ON complaints BEGIN
+    INSERT INTO lodged_tally (office_id, span, start, n)
+    VALUES (NEW.office_id, 'day', substr(NEW.inserted_dt, 1, 10), 1),
+      (NEW.office_id, 'month', substr(NEW.inserted_dt, 1, 8) || '01', 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER complaint_lodged_untallied AFTER DELETE ON complaints BEGIN
+    UPDATE lodged_tally SET n = n - 1 WHERE office_id = OLD.office_id
+    AND ((span = 'day' AND start = substr(OLD.inserted_dt, 1, 10))
+      OR (span = 'month' AND start = substr(OLD.inserted_dt, 1, 8) || '01'));
+  END;
+  CREATE TRIGGER complaint_lodged_retallied AFTER UPDATE OF office_id, inserted_dt ON complaints
+  BEGIN
+    UPDATE lodged_tally SET n = n - 1 WHERE office_id = OLD.office_id
+    AND ((span = 'day' AND start = substr(OLD.inserted_dt, 1, 10))
+      OR (span = 'month' AND start = substr(OLD.inserted_dt, 1, 8) || '01'));
+    INSERT INTO lodged_tally (office_id, span, start, n)
+    VALUES (NEW.office_id, 'day', substr(NEW.inserted_dt, 1, 10), 1),
+      (NEW.office_id, 'month', substr(NEW.inserted_dt, 1, 8) || '01', 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TABLE resolved_tally (
+    office_id INTEGER NOT NULL,
+    span TEXT NOT NULL CHECK (span IN ('day', 'month')),
+    start TEXT NOT NULL,
+    days_taken INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    rated INTEGER NOT NULL,
+    rating_sum INTEGER NOT NULL,
+    low_rated INTEGER NOT NULL,
+    PRIMARY KEY (office_id, span, start, days_taken)
+  ) WITHOUT ROWID;
+  INSERT INTO resolved_tally (office_id, span, start, days_taken, n, rated, rating_sum,
+      low_rated)
+    SELECT office_id, span, start, days_taken, COUNT(*), COUNT(feedback_rating),
+    COALESCE(SUM(feedback_rating), 0), COUNT(*) FILTER (WHERE feedback_rating <= 4)
+    FROM (SELECT office_id, 'day' AS span, substr(resolve_date, 1, 10) AS start,
+      CAST(julianday(resolve_date) - julianday(inserted_dt) AS INTEGER) AS days_taken,
+      feedback_rating FROM complaints WHERE status = '1' AND resolve_date IS NOT NULL
+      UNION ALL
+      SELECT office_id, 'month', substr(resolve_date, 1, 8) || '01',
+      CAST(julianday(resolve_date) - julianday(inserted_dt) AS INTEGER), feedback_rating
+      FROM complaints WHERE status = '1' AND resolve_date IS NOT NULL)
+    GROUP BY 1, 2, 3, 4;
+  CREATE TRIGGER complaint_resolution_tallied AFTER INSERT ON complaints
+  WHEN NEW.status = '1' AND NEW.resolve_date IS NOT NULL BEGIN
+    INSERT INTO resolved_tally (office_id, span, start, days_taken, n, rated, rating_sum,
+      low_rated)
+    SELECT NEW.office_id, s.column1, s.column2,
+      CAST(julianday(NEW.resolve_date) - julianday(NEW.inserted_dt) AS INTEGER), 1,
+      NEW.feedback_rating IS NOT NULL, COALESCE(NEW.feedback_rating, 0),
+      COALESCE(NEW.feedback_rating <= 4, 0)
+    FROM (VALUES ('day', substr(NEW.resolve_date, 1, 10)),
+      ('month', substr(NEW.resolve_date, 1, 8) || '01')) AS s
+    WHERE true
+    ON CONFLICT DO UPDATE SET n = n + 1, rated = rated + excluded.rated,
+      rating_sum = rating_sum + excluded.rating_sum, low_rated = low_rated + excluded.low_rated;
+  END;
+  CREATE TRIGGER complaint_resolution_untallied AFTER DELETE ON complaints BEGIN
+    UPDATE resolved_tally SET n = n - 1, rated = rated - (OLD.feedback_rating IS NOT NULL),
+      rating_sum = rating_sum - COALESCE(OLD.feedback_rating, 0),
+      low_rated = low_rated - COALESCE(OLD.feedback_rating <= 4, 0)
+    WHERE OLD.status = '1' AND office_id = OLD.office_id
+    AND days_taken = CAST(julianday(OLD.resolve_date) - julianday(OLD.inserted_dt) AS INTEGER)
+    AND ((span = 'day' AND start = substr(OLD.resolve_date, 1, 10))
+      OR (span = 'month' AND start = substr(OLD.resolve_date, 1, 8) || '01'));
+  END;
+  -- A resolution, a rating, a transfer or a reopening: the old state out, the new one in.
+  CREATE TRIGGER complaint_resolution_retallied
+  AFTER UPDATE OF office_id, status, resolve_date, inserted_dt, feedback_rating ON complaints
+  BEGIN
+    UPDATE resolved_tally SET n = n - 1, rated = rated - (OLD.feedback_rating IS NOT NULL),
+      rating_sum = rating_sum - COALESCE(OLD.feedback_rating, 0),
+      low_rated = low_rated - COALESCE(OLD.feedback_rating <= 4, 0)
+    WHERE OLD.status = '1' AND office_id = OLD.office_id
+    AND days_taken = CAST(julianday(OLD.resolve_date) - julianday(OLD.inserted_dt) AS INTEGER)
+    AND ((span = 'day' AND start = substr(OLD.resolve_date, 1, 10))
+      OR (span = 'month' AND start = substr(OLD.resolve_date, 1, 8) || '01'));
+    INSERT INTO resolved_tally (office_id, span, start, days_taken, n, rated, rating_sum,
+      low_rated)
+    SELECT NEW.office_id, s.column1, s.column2,
+      CAST(julianday(NEW.resolve_date) - julianday(NEW.inserted_dt) AS INTEGER), 1,
+      NEW.feedback_rating IS NOT NULL, COALESCE(NEW.feedback_rating, 0),
+      COALESCE(NEW.feedback_rating <= 4, 0)
+    FROM (VALUES ('day', substr(NEW.resolve_date, 1, 10)),
+      ('month', substr(NEW.resolve_date, 1, 8) || '01')) AS s
+    WHERE NEW.status = '1' AND NEW.resolve_date IS NOT NULL
+    ON CONFLICT DO UPDATE SET n = n + 1, rated = rated + excluded.rated,
+      rating_sum = rating_sum + excluded.rating_sum, low_rated = low_rated + excluded.low_rated;
+  END;
+  `,
   // A page of the queue reads its rows' offices and ratings from its order's index alone.
   `
   DROP INDEX complaints_queue;

@@ -1,12 +1,13 @@
 // The district's figures for the dashboard: per office, summed per taluka and over the scope,
-// counted in SQL within the officer's scope; and the weekly trend of lodged against resolved.
+// read in SQL within the officer's scope from the tallies per office, day and month the database
+// keeps (db.ts); and the weekly trend of lodged against resolved.
 import type { Statement } from 'better-sqlite3';
 
 import { addDays } from '../dates.ts';
 import type { Db } from '../db.ts';
 import { DEFAULT_LIMIT_DAYS } from './casework.ts';
 import type { Scope } from './officers.ts';
-import { inScope, LOW_RATING } from './queue.ts';
+import { inScope } from './queue.ts';
 import type { Queue, VisibleOffice } from './queue.ts';
 
 /** Local days "yyyy-MM-dd", both included. */
@@ -115,6 +116,36 @@ export function summary(figures: Figures): Summary {
   };
 }
 
+/**
+ * The tallies' ranges of a period (db.ts), each read by its own index range: the months wholly
+ * in it, and the days before and after them, with the parameters of `spansOf`.
+ */
+const PERIOD_RANGES = [
+  `t.span = 'month' AND t.start >= @monthsFrom AND t.start < @monthsBefore`,
+  `t.span = 'day' AND t.start >= @from AND t.start < @monthsFrom`,
+  `t.span = 'day' AND t.start >= @monthsBefore AND t.start <= @to`,
+];
+
+/** What office o lodged in the period. */
+const LODGED_IN_PERIOD = PERIOD_RANGES.map(
+  (range) =>
+    `(SELECT COALESCE(SUM(t.n), 0) FROM lodged_tally t WHERE t.office_id = o.id AND ${range})`,
+).join(' + ');
+
+const monthOf = (day: string) => `${day.slice(0, 8)}01`;
+
+/** The period with the first days of its whole months and of the day after them. */
+function spansOf(period: Period) {
+  const after = addDays(period.to, 1);
+  const first =
+    period.from === monthOf(period.from) ? period.from : monthOf(addDays(monthOf(period.from), 31));
+  const before = monthOf(after);
+  // Without a whole month the days are the whole period.
+  return first < before
+    ? { ...period, monthsFrom: first, monthsBefore: before }
+    : { ...period, monthsFrom: after, monthsBefore: after };
+}
+
 export class Dashboard {
   private readonly prepared = new Map<string, Statement>();
 
@@ -136,21 +167,20 @@ export class Dashboard {
   figures(scope: Scope, period: Period): DashboardFigures {
     const offices = this.queue.offices(scope);
     const byOffice = new Map(offices.map((office) => [office.id, empty()]));
-    const range = { from: period.from, before: addDays(period.to, 1) };
+    const spans = spansOf(period);
 
-    // Per office, each count an index range: lodged in the period (of either state), pending
-    // now, and pending but still within the limit (the rest of the pending are past it).
+    // Per office: lodged in the period, from the tally; pending now, and pending but still
+    // within the limit (an index range; the rest of the pending are past it).
     const where = inScope(scope, 'o.id');
     const counted = this.statement(
       `SELECT o.id,
-       (SELECT COUNT(*) FROM complaints c WHERE c.office_id = o.id AND c.status IN ('0', '1')
-        AND c.inserted_dt >= @from AND c.inserted_dt < @before) AS lodged,
+       ${LODGED_IN_PERIOD} AS lodged,
        (SELECT COALESCE(SUM(t.n), 0) FROM complaint_tally t
         WHERE t.office_id = o.id AND t.status = '0') AS pending,
        (SELECT COUNT(*) FROM complaints c WHERE c.office_id = o.id AND c.status = '0'
         AND c.inserted_dt > json_extract(@cutoffs, '$.t' || o.main_category_id)) AS within
        FROM offices o WHERE ${where.sql}`,
-    ).all({ ...where.params, ...range, cutoffs: this.queue.limitCutoffs() }) as {
+    ).all({ ...where.params, ...spans, cutoffs: this.queue.limitCutoffs() }) as {
       id: number;
       lodged: number;
       pending: number;
@@ -164,19 +194,19 @@ export class Dashboard {
       figures.pastLimit = row.pending - row.within;
     }
 
-    // The resolved of the period by office and whole days taken, read from their own index
-    // (named: the planner would otherwise walk every resolved one by the queue's index).
-    const resolvedScope = inScope(scope, 'c.office_id');
+    // The resolved of the period by office and whole days taken, from the tally: each office's
+    // ranges (CROSS JOIN keeps the offices outside; the planner would otherwise walk the whole
+    // tally).
     const resolved = this.statement(
-      `SELECT c.office_id,
-       CAST(julianday(c.resolve_date) - julianday(c.inserted_dt) AS INTEGER) AS days,
-       COUNT(*) AS n, COUNT(c.feedback_rating) AS rated, TOTAL(c.feedback_rating) AS rating_sum,
-       COUNT(*) FILTER (WHERE c.feedback_rating <= ${LOW_RATING}) AS low
-       FROM complaints c INDEXED BY complaints_resolved
-       WHERE c.status = '1' AND c.resolve_date >= @from
-       AND c.resolve_date < @before AND ${resolvedScope.sql}
-       GROUP BY 1, 2`,
-    ).all({ ...resolvedScope.params, ...range }) as {
+      `SELECT office_id, days_taken AS days, SUM(n) AS n, SUM(rated) AS rated,
+       SUM(rating_sum) AS rating_sum, SUM(low_rated) AS low
+       FROM (${PERIOD_RANGES.map(
+         (range) =>
+           `SELECT t.* FROM offices o CROSS JOIN resolved_tally t
+            ON t.office_id = o.id AND ${range} WHERE ${where.sql}`,
+       ).join(' UNION ALL ')})
+       GROUP BY 1, 2 HAVING n > 0`,
+    ).all({ ...where.params, ...spans }) as {
       office_id: number;
       days: number;
       n: number;
@@ -222,16 +252,18 @@ export class Dashboard {
   trend(scope: Scope, today: string): Week[] {
     const start = addDays(today, 1 - 7 * TREND_WEEKS);
     const weeks = Array.from({ length: TREND_WEEKS }, (_, i) => addDays(start, 7 * i));
-    const where = inScope(scope, 'c.office_id');
-    // Each week a count of two index ranges, its first day to the next week's.
+    const where = inScope(scope, 'o.id');
+    // Each week a sum of the tallies' days, its first day to the next week's, office by office.
     const counted = this.statement(
       `SELECT
-       (SELECT COUNT(*) FROM complaints c WHERE c.status IN ('0', '1')
-        AND c.inserted_dt >= w.value ->> 0 AND c.inserted_dt < w.value ->> 1
-        AND ${where.sql}) AS lodged,
-       (SELECT COUNT(*) FROM complaints c INDEXED BY complaints_resolved WHERE c.status = '1'
-        AND c.resolve_date >= w.value ->> 0 AND c.resolve_date < w.value ->> 1
-        AND ${where.sql}) AS resolved
+       (SELECT COALESCE(SUM(t.n), 0) FROM offices o CROSS JOIN lodged_tally t
+        ON t.office_id = o.id AND t.span = 'day' AND t.start >= w.value ->> 0
+        AND t.start < w.value ->> 1
+        WHERE ${where.sql}) AS lodged,
+       (SELECT COALESCE(SUM(t.n), 0) FROM offices o CROSS JOIN resolved_tally t
+        ON t.office_id = o.id AND t.span = 'day' AND t.start >= w.value ->> 0
+        AND t.start < w.value ->> 1
+        WHERE ${where.sql}) AS resolved
        FROM json_each(@weeks) w ORDER BY w.key`,
     ).all({
       ...where.params,
