@@ -188,7 +188,7 @@ test('lodging a complaint with a photograph and one with a PDF raises the counts
   await signIn(page, citizen.username, citizen.password);
   const before = await counts(page);
 
-  await openForm(page, true);
+  await openForm(page, { shots: true });
   await look(page, 'complaint-form');
   await tap(button(page, 'सबमिट करा'));
   await expect(page.getByText('कृपया प्रतिमा निवडा')).toBeVisible();

@@ -8,13 +8,11 @@ import { expect } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
 import { samplePng } from '../server/src/sample_files';
-import { totpCode } from '../server/src/officer/totp';
 import {
   attach,
   button,
   countCard,
   counts,
-  dataDir,
   field,
   look,
   newCitizen,
@@ -27,10 +25,8 @@ import {
   signIn,
   test,
 } from './screen';
-import { officer } from './service';
+import { addAccount, addAdmin, complaintNumber, openDesk, setUpAndSignIn } from './officer_console';
 import { swipeIntoView, tap, typeInto } from './touch';
-
-const DESKTOP = { viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false };
 
 /** Presses Tab until `target` has the focus, as a keyboard user moves through the page. */
 async function tabTo(page: Page, target: Locator): Promise<void> {
@@ -46,24 +42,6 @@ async function chooseFile(page: Page, file: { name: string; mimeType: string; bu
   const chooser = page.waitForEvent('filechooser');
   await page.keyboard.press('Space');
   await (await chooser).setFiles(file);
-}
-
-/** Sets up an account from its address and signs in with the authenticator's next code. */
-async function setUpAndSignIn(page: Page, address: string, username: string, password: string) {
-  await page.goto(address);
-  const secret = (await page.locator('code.secret').textContent()) ?? '';
-  await page.getByLabel('नवीन पासवर्ड').fill(password);
-  await page.getByLabel('पासवर्ड पुन्हा लिहा').fill(password);
-  await page.getByLabel('ॲपमधील 6 अंकी कोड').fill(totpCode(secret, Date.now()));
-  await page.getByRole('button', { name: 'खाते तयार करा' }).click();
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('खाते तयार झाले');
-  await page.goto('/officer/sign-in');
-  await page.getByLabel('वापरकर्ता नाव').fill(username);
-  await page.getByLabel('पासवर्ड').fill(password);
-  // The set-up took this step's code: the next step's is taken, as a clock a little ahead.
-  await page.getByLabel('ॲपमधील 6 अंकी कोड').fill(totpCode(secret, Date.now() + 30_000));
-  await page.getByRole('button', { name: 'लॉगिन करा' }).click();
-  await expect(page).toHaveURL(/\/officer\/$/);
 }
 
 test('a clerk resolves by keyboard the complaint a citizen lodged; the citizen rates it; it is reopened', async ({
@@ -88,32 +66,22 @@ test('a clerk resolves by keyboard the complaint a citizen lodged; the citizen r
   await typeInto(field(page, 'वर्णन'), details);
   await tap(button(page, 'सबमिट करा'));
   await expect(page.getByText('तक्रार यशस्वीरित्या सबमिट झाली')).toBeVisible({ timeout: 30_000 });
-  const listed = officer(dataDir(), 'list', '--status', 'pending').split('\n');
-  const at = listed.findIndex((line) => line.trim() === details);
-  const number = /GRV-\d{4}-\d{6}/.exec(listed[at - 2] ?? '')?.[0] ?? '';
-  expect(number, listed.join('\n')).not.toBe('');
+  const number = complaintNumber(details);
 
   // The administrator made on the command line adds the clerk of the Haveli tahsil office.
-  const desk = await browser.newContext({ ...DESKTOP, locale: 'mr-IN' });
-  const consolePage = await desk.newPage();
-  const violations: string[] = [];
-  consolePage.on('console', (message) => {
-    if (message.text().includes('Content Security Policy')) violations.push(message.text());
-  });
+  const { page: consolePage, violations } = await openDesk(browser);
   const admin = `collector${stamp}`;
-  const printed = officer(dataDir(), 'add-admin', '--username', admin, '--name', 'श्री. पाटील');
-  const adminAddress = /http:\/\/\S+\/officer\/setup\/\S+/.exec(printed)?.[0] ?? '';
+  const adminAddress = addAdmin(admin, 'श्री. पाटील');
   await setUpAndSignIn(consolePage, adminAddress, admin, 'आंबा-पेरू-चिकू-2024!');
   await look(consolePage, 'officer-queue-admin');
-  await consolePage.goto('/officer/accounts/new');
   const clerk = `clerk${stamp}`;
-  await consolePage.getByLabel('वापरकर्ता नाव').fill(clerk);
-  await consolePage.getByLabel('अधिकाऱ्याचे नाव').fill('सुनील पवार');
-  await consolePage.getByLabel('पदनाम').fill('अव्वल कारकून');
-  await consolePage.getByLabel('कार्यालय कर्मचारी').check();
-  await consolePage.getByLabel('तहसील कार्यालय, हवेली (हवेली)').check();
-  await consolePage.getByRole('button', { name: 'खाते जोडा' }).click();
-  const clerkAddress = ((await consolePage.locator('code.address').textContent()) ?? '').trim();
+  const clerkAddress = await addAccount(consolePage, {
+    username: clerk,
+    name: 'सुनील पवार',
+    designation: 'अव्वल कारकून',
+    role: 'कार्यालय कर्मचारी',
+    office: 'तहसील कार्यालय, हवेली (हवेली)',
+  });
   await consolePage.getByRole('button', { name: 'बाहेर पडा' }).click();
 
   // The clerk sets up, signs in and, by keyboard alone, finds the complaint by its number.
@@ -186,8 +154,7 @@ test('a clerk resolves by keyboard the complaint a citizen lodged; the citizen r
 
   // The citizen is not satisfied: a district administrator finds it so and reopens it.
   const district = `district${stamp}`;
-  const made = officer(dataDir(), 'add-admin', '--username', district, '--name', 'सौ. जाधव');
-  const districtAddress = /http:\/\/\S+\/officer\/setup\/\S+/.exec(made)?.[0] ?? '';
+  const districtAddress = addAdmin(district, 'सौ. जाधव');
   await consolePage.getByRole('button', { name: 'बाहेर पडा' }).click();
   await setUpAndSignIn(consolePage, districtAddress, district, 'जांभूळ-करवंद-आवळा-2026!');
   await consolePage.goto(`/officer/?rating=low&q=${number}`);
@@ -198,7 +165,7 @@ test('a clerk resolves by keyboard the complaint a citizen lodged; the citizen r
   await expect(consolePage.getByRole('heading', { name: 'आधीची निराकरणे' })).toBeVisible();
   await look(consolePage, 'officer-complaint-reopened');
   expect(violations).toEqual([]);
-  await desk.close();
+  await consolePage.context().close();
 
   // The citizen's app shows it pending again, without the set-aside resolution.
   await pressBack(page);

@@ -165,16 +165,22 @@ export async function counts(page: Page): Promise<Record<Count, number>> {
   };
 }
 
-/** From the home screen to the form for the first tahsil office. */
-export async function openForm(page: Page, shots = false): Promise<void> {
+/**
+ * From the home screen to the form for an office of a type (the first tahsil office unless
+ * told), with pictures of the two choosing screens when `shots`.
+ */
+export async function openForm(
+  page: Page,
+  { shots = false, type = 'तहसील कार्यालय', office = 'तहसील कार्यालय, हवेली' } = {},
+): Promise<void> {
   await tap(button(page, 'तक्रार नोंदवा'));
   await expect(page).toHaveURL(/\/mainCat$/);
   await expect(button(page, 'इतर कार्यालये')).toBeVisible();
   if (shots) await look(page, 'office-types');
-  await tap(button(page, 'तहसील कार्यालय'));
-  await expect(button(page, 'तहसील कार्यालय, हवेली')).toBeVisible();
+  await tap(button(page, type));
+  await expect(button(page, office)).toBeVisible();
   if (shots) await look(page, 'offices');
-  await tap(button(page, 'तहसील कार्यालय, हवेली'));
+  await tap(button(page, office));
   await expect(button(page, 'सबमिट करा')).toBeVisible();
 }
 

@@ -10,37 +10,7 @@ import type { Db } from '../db.ts';
 import { csvCell } from './csv.ts';
 import { officerClient, startConsole } from './test_console.ts';
 import type { ConsoleClient, ConsoleService } from './test_console.ts';
-
-/** Reads CSV text as RFC 4180 writes it: quoted cells may hold commas, quotes and line ends. */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i += 1) {
-    const char = text[i];
-    if (quoted) {
-      if (char === '"' && text[i + 1] === '"') {
-        cell += '"';
-        i += 1;
-      } else if (char === '"') quoted = false;
-      else cell += char;
-    } else if (char === '"') quoted = true;
-    else if (char === ',') {
-      row.push(cell);
-      cell = '';
-    } else if (char === '\r' && text[i + 1] === '\n') {
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = '';
-      i += 1;
-    } else cell += char;
-  }
-  return rows;
-}
-
-const BOM = [0xef, 0xbb, 0xbf];
+import { readCsv } from './test_csv.ts';
 
 describe("the queue's export", () => {
   let service: ConsoleService;
@@ -97,17 +67,13 @@ describe("the queue's export", () => {
     const answer = await taluka.open('/officer/export.csv?status=pending');
     assert.equal(answer.status, 200);
     assert.match(answer.headers.get('content-disposition') ?? '', /^attachment; filename="/);
-    const bytes = Buffer.from(await answer.arrayBuffer());
-    assert.deepEqual([...bytes.subarray(0, 3)], BOM);
-    const [header, ...rows] = parseCsv(bytes.subarray(3).toString('utf8'));
+    const [header, ...rows] = readCsv(new Uint8Array(await answer.arrayBuffer()));
     assert.deepEqual(header.slice(0, 3), ['तक्रार क्रमांक', 'नोंदवली', 'स्थिती']);
     // Taluka 2's one pending complaint only; its cells as the citizen wrote them, made inert.
     assert.equal(rows.length, 1);
     assert.deepEqual(rows[0].slice(4, 8), ['तहसील कार्यालय, मावळ', 'मावळ', `'${hostile}`, "'@धोका"]);
-    const everyone = parseCsv(
-      Buffer.from(await (await admin.open('/officer/export.csv')).arrayBuffer())
-        .subarray(3)
-        .toString('utf8'),
+    const everyone = readCsv(
+      new Uint8Array(await (await admin.open('/officer/export.csv')).arrayBuffer()),
     );
     assert.ok(everyone.some((row) => row[7] === 'दुसऱ्या तालुक्यातील'));
     // A filter naming what the scope leaves out is not found, as in the queue.
@@ -133,6 +99,6 @@ describe("the queue's export", () => {
     }
     const whole = Buffer.concat(chunks);
     assert.ok(firstBytes < whole.byteLength / 4, `${firstBytes} of ${whole.byteLength}`);
-    assert.equal(parseCsv(whole.subarray(3).toString('utf8')).length, 5001);
+    assert.equal(readCsv(whole).length, 5001);
   });
 });
