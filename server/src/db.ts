@@ -5,7 +5,7 @@ import type { Database as Db } from 'better-sqlite3';
 export type { Db };
 
 // Each entry moves the schema one version up; the version is kept in PRAGMA user_version.
-const MIGRATIONS = [
+export const MIGRATIONS = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   CREATE TABLE users (

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { addDays } from '../dates.ts';
-import { openDatabase } from '../db.ts';
+import { MIGRATIONS, openDatabase } from '../db.ts';
 import type { Db } from '../db.ts';
 import { FileStore } from '../file_store.ts';
 import { Casework, DEFAULT_LIMIT_DAYS } from './casework.ts';
@@ -245,7 +245,7 @@ test('the tallies agree with a straight count after each write, and their back-f
 
   // A data folder from before the tallies: the migration counts its complaints into them.
   const kept = tallies(db);
-  const version = db.pragma('user_version', { simple: true }) as number;
+  const tallied = MIGRATIONS.findIndex((sql) => sql.includes('CREATE TABLE lodged_tally'));
   const triggers = db
     .prepare(
       `SELECT name FROM sqlite_master WHERE type = 'trigger'
@@ -256,7 +256,7 @@ test('the tallies agree with a straight count after each write, and their back-f
   assert.equal(triggers.length, 6);
   for (const name of triggers) db.exec(`DROP TRIGGER ${name}`);
   db.exec('DROP TABLE lodged_tally; DROP TABLE resolved_tally');
-  db.pragma(`user_version = ${version - 1}`);
+  db.pragma(`user_version = ${tallied}`);
   db.close();
   db = openDatabase(file);
   assert.deepEqual(tallies(db), kept);
