@@ -1,5 +1,7 @@
 // The frame of every console page: the header with the officer and the sign-out, the navigation,
 // the main part; and how a page is sent, with the console's own headers.
+import { randomBytes } from 'node:crypto';
+
 import type { FastifyReply } from 'fastify';
 import type { ReactElement, ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
@@ -35,16 +37,63 @@ export function consoleHeaders(reply: FastifyReply): FastifyReply {
   return reply;
 }
 
-export function sendPage(reply: FastifyReply, element: ReactElement, status = 200): FastifyReply {
+/**
+ * Where a page's markup takes parts already encoded (see `sendPage`): tag-like, so that no text
+ * set in the page can make it, since React escapes every "<" of a text.
+ */
+export const ENCODED_PARTS = '<encoded-parts></encoded-parts>';
+
+/**
+ * Sends the page as bytes, with `encoded` (markup kept as bytes) in place of its ENCODED_PARTS.
+ * React's markup is a rope of its pieces, which measuring its length for the compression and
+ * encoding it would each walk piece by piece; encoded once, neither does.
+ */
+export function sendPage(
+  reply: FastifyReply,
+  element: ReactElement,
+  status = 200,
+  encoded: Buffer[] = [],
+): FastifyReply {
+  const [before, after] = `<!doctype html>${markupOf(element)}`.split(ENCODED_PARTS);
+  const body =
+    after === undefined
+      ? Buffer.from(before)
+      : Buffer.concat([Buffer.from(before), ...encoded, Buffer.from(after)]);
   // A page is never kept, whatever an earlier step of the request had set.
-  return (
-    consoleHeaders(reply.header('Cache-Control', 'no-store'))
-      .code(status)
-      .type('text/html; charset=utf-8')
-      // As bytes: React's markup is a rope of its pieces, which measuring its length for the
-      // compression and encoding it each walk piece by piece; encoded once, neither does.
-      .send(Buffer.from(`<!doctype html>${renderToStaticMarkup(element)}`))
-  );
+  return consoleHeaders(reply.header('Cache-Control', 'no-store'))
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .send(body);
+}
+
+/** As many frames as the pages of some hundred officers' sessions are kept. */
+const FRAMES_KEPT = 1000;
+
+/** Where a frame's content goes: random, so that no text of a page can be it. */
+const CONTENT = randomBytes(16).toString('hex');
+
+// The markup of a Page's frame before and after its content, by its props; in the order they
+// were drawn, the first to go first.
+const frames = new Map<string, [before: string, after: string]>();
+
+/**
+ * The element's markup. Of a Page, the frame (the header with the officer and the sign-out form,
+ * the navigation, the title) is drawn once for its props and kept; only the content is drawn.
+ */
+function markupOf(element: ReactElement): string {
+  if (element.type !== Page) return renderToStaticMarkup(element);
+  const { children, ...frameProps } = element.props as PageProps;
+  const key = JSON.stringify(frameProps);
+  let frame = frames.get(key);
+  if (frame === undefined) {
+    const [before, after] = renderToStaticMarkup(<Page {...frameProps}>{CONTENT}</Page>).split(
+      CONTENT,
+    );
+    frame = [before, after];
+    frames.set(key, frame);
+    if (frames.size > FRAMES_KEPT) frames.delete(frames.keys().next().value as string);
+  }
+  return `${frame[0]}${renderToStaticMarkup(<>{children}</>)}${frame[1]}`;
 }
 
 export function CsrfField({ token }: { token: string }) {
@@ -83,19 +132,15 @@ const NAV: { href: string; label: string; roles: readonly Role[] }[] = [
  * A page of the signed-in console. The title is the page's only h1; the sections of `children`
  * start at h2. `current` is the navigation entry the page belongs to.
  */
-export function Page({
-  title,
-  officer,
-  csrf,
-  current,
-  children,
-}: {
+interface PageProps {
   title: string;
   officer: SignedInOfficer;
   csrf: string;
   current?: string;
   children: ReactNode;
-}) {
+}
+
+export function Page({ title, officer, csrf, current, children }: PageProps) {
   const links = NAV.filter((link) => link.roles.includes(officer.role));
   return (
     <Document title={title}>

@@ -23,7 +23,7 @@ import type {
 } from '../store/queue.ts';
 import { AttachmentIcon, displayDate, NOT_FOUND, STATUS_NAMES } from './complaint.tsx';
 import { sendCsv } from './csv.ts';
-import { Page, sendPage } from './layout.tsx';
+import { ENCODED_PARTS, Page, sendPage } from './layout.tsx';
 import { csrfToken, signedInOfficer } from './session.ts';
 
 const ID = { type: 'string', pattern: '^([1-9][0-9]{0,9})?$' } as const;
@@ -403,18 +403,13 @@ const QUEUE_HEAD = renderToStaticMarkup(
 /** As many rows' markup as several officers' pages hold are kept. */
 const ROWS_KEPT = 5000;
 
-/**
- * The text as one flat string. React's markup is a rope of its pieces, which every join of it
- * walks piece by piece; a flat one is copied at once.
- */
-const flat = (text: string) => Buffer.from(text).toString();
-
 /** A row's markup, with when it was lodged and what of it may change since it was drawn. */
 interface DrawnRow {
   lodgedMs: number;
   /** Status, rating, office, limit and days pending (an office's name is fixed once seeded). */
   stamp: string;
-  html: string;
+  /** Encoded, as the page goes out (see sendPage). */
+  markup: Buffer;
 }
 
 /**
@@ -422,10 +417,9 @@ interface DrawnRow {
  * as it was, since a complaint's texts stay as they were lodged.
  */
 function rowDrawer(queue: Queue) {
-  // In the order of last use: the first is the one to go.
+  // In the order they were drawn: the first is the first to go.
   const drawn = new Map<number, DrawnRow>();
-  return (rows: QueueRow[], offices: VisibleOffice[], now: number): string => {
-    const officeById = new Map(offices.map((office) => [office.id, office]));
+  return (rows: QueueRow[], officeById: Map<number, VisibleOffice>, now: number): Buffer[] => {
     const limits = queue.limitDays();
     const shown = rows.map((row) => {
       const office = officeById.get(row.office_id) as VisibleOffice;
@@ -434,24 +428,22 @@ function rowDrawer(queue: Queue) {
       const lodgedMs = kept?.lodgedMs ?? parseDateTime(row.inserted_dt);
       const pendingDays = row.status === '0' ? daysBetween(lodgedMs, now) : undefined;
       const stamp = `${row.status} ${row.feedback_rating} ${row.office_id} ${limitDays} ${pendingDays}`;
-      const html = kept?.stamp === stamp ? kept.html : undefined;
-      return { row, office, limitDays, pendingDays, lodgedMs, stamp, html };
+      const markup = kept?.stamp === stamp ? kept.markup : undefined;
+      return { row, office, limitDays, pendingDays, lodgedMs, stamp, markup };
     });
-    const missing = shown.filter(({ html }) => html === undefined).map(({ row }) => row.id);
+    const missing = shown.filter(({ markup }) => markup === undefined).map(({ row }) => row.id);
     const texts = new Map(
       (missing.length === 0 ? [] : queue.lodgedTexts(missing)).map((text) => [text.id, text]),
     );
-    let markup = '';
-    for (const { lodgedMs, stamp, html, ...row } of shown) {
+    return shown.map(({ lodgedMs, stamp, markup, ...row }) => {
+      if (markup !== undefined) return markup;
       const text = texts.get(row.row.id) as LodgedText;
-      // Flattened once here, so that each page copies it whole rather than piece by piece.
-      const rowMarkup = html ?? flat(renderToStaticMarkup(<Row {...row} text={text} />));
+      const drawnNow = Buffer.from(renderToStaticMarkup(<Row {...row} text={text} />));
       drawn.delete(row.row.id);
-      drawn.set(row.row.id, { lodgedMs, stamp, html: rowMarkup });
+      drawn.set(row.row.id, { lodgedMs, stamp, markup: drawnNow });
       if (drawn.size > ROWS_KEPT) drawn.delete(drawn.keys().next().value as number);
-      markup += rowMarkup;
-    }
-    return markup;
+      return drawnNow;
+    });
   };
 }
 
@@ -482,8 +474,13 @@ export default async function queueRoutes(app: FastifyInstance, { service }: { s
       const page = queue.page(officer.scope, filters, start);
       const counts = queue.counts(officer.scope);
       const now = service.clock();
-      const keep: Keep = (key, field) =>
-        queue.kept(`filter ${key}`, officer.scope, () => renderToStaticMarkup(field()));
+      // The fields' markup, kept with the counts it shows.
+      const fields = queue.kept('filter fields', officer.scope, () => new Map<string, string>());
+      const keep: Keep = (key, field) => {
+        const markup = fields.get(key) ?? renderToStaticMarkup(field());
+        fields.set(key, markup);
+        return markup;
+      };
       return sendPage(
         reply,
         <Page title="तक्रारी" officer={officer} csrf={csrfToken(request)} current="/officer/">
@@ -496,9 +493,7 @@ export default async function queueRoutes(app: FastifyInstance, { service }: { s
           ) : (
             <table
               className="queue"
-              dangerouslySetInnerHTML={{
-                __html: `${QUEUE_HEAD}<tbody>${drawRows(page.rows, offices, now)}</tbody>`,
-              }}
+              dangerouslySetInnerHTML={{ __html: `${QUEUE_HEAD}<tbody>${ENCODED_PARTS}</tbody>` }}
             />
           )}
           <nav className="pager" aria-label="पाने">
@@ -514,6 +509,12 @@ export default async function queueRoutes(app: FastifyInstance, { service }: { s
             ) : null}
           </nav>
         </Page>,
+        200,
+        drawRows(
+          page.rows,
+          queue.kept('offices by id', officer.scope, () => new Map(offices.map((o) => [o.id, o]))),
+          now,
+        ),
       );
     },
   );

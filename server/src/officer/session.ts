@@ -90,16 +90,11 @@ export function requireSession(service: Service) {
       tokenHash === undefined
         ? undefined
         : service.officers.session(tokenHash, now - SESSION_MAX_MS, now - SESSION_IDLE_MS);
-    const row = session === undefined ? undefined : service.officers.byId(session.officer_id);
-    if (tokenHash === undefined || session === undefined || row === undefined) {
+    if (tokenHash === undefined || session === undefined) {
       return reply.redirect(SIGN_IN_PATH, 303);
     }
     if (now - session.last_used_ms >= TOUCH_MS) service.officers.touchSession(tokenHash, now);
-    signed.set(request, {
-      officer: service.officers.signedIn(row),
-      csrf: session.csrf_token,
-      tokenHash,
-    });
+    signed.set(request, { officer: session.officer, csrf: session.csrf_token, tokenHash });
     if (request.method === 'POST' && !request.routeOptions.config.multipartForm) {
       const body = request.body as Record<string, unknown> | undefined;
       checkCsrf(request, body?.[CSRF_FIELD]);

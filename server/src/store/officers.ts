@@ -41,6 +41,12 @@ export interface OfficerRow {
   created_ms: number;
 }
 
+/** What of an account its signed-in form is made of. */
+type SignedInRow = Pick<
+  OfficerRow,
+  'id' | 'username' | 'name' | 'designation' | 'role' | 'taluka_id'
+>;
+
 /** What an administrator gives for an account: the taluka of a taluka officer, a staff's offices. */
 export interface OfficerAccount {
   name: string;
@@ -50,10 +56,10 @@ export interface OfficerAccount {
   officeIds: readonly number[];
 }
 
-export interface OfficerSessionRow {
-  officer_id: number;
+/** A live session of an active account: its officer as signed in, its CSRF token, its last use. */
+export interface LiveSession {
+  officer: SignedInOfficer;
   csrf_token: string;
-  created_ms: number;
   last_used_ms: number;
 }
 
@@ -99,8 +105,8 @@ function statements(db: Db) {
       'DELETE FROM officer_sessions WHERE created_ms <= ? OR last_used_ms <= ?',
     ),
     session: db.prepare(
-      `SELECT s.officer_id, s.csrf_token, s.created_ms, s.last_used_ms FROM officer_sessions s
-       JOIN officers o ON o.id = s.officer_id
+      `SELECT s.csrf_token, s.last_used_ms, o.id, o.username, o.name, o.designation, o.role,
+       o.taluka_id FROM officer_sessions s JOIN officers o ON o.id = s.officer_id
        WHERE s.token_hash = ? AND s.created_ms > ? AND s.last_used_ms > ? AND o.active = 1`,
     ),
     touchSession: db.prepare('UPDATE officer_sessions SET last_used_ms = ? WHERE token_hash = ?'),
@@ -130,7 +136,7 @@ export class Officers extends Repository {
   }
 
   /** The signed-in form of an account, with what it may see. */
-  signedIn(row: OfficerRow): SignedInOfficer {
+  signedIn(row: SignedInRow): SignedInOfficer {
     const scope: Scope =
       row.role === 'admin'
         ? { kind: 'district' }
@@ -228,9 +234,16 @@ export class Officers extends Repository {
   }
 
   /** The session of an active account started after `createdAfter` and used after `usedAfter`. */
-  session(tokenHash: string, createdAfter: number, usedAfter: number) {
-    return this.sql.session.get(tokenHash, createdAfter, usedAfter) as
-      OfficerSessionRow | undefined;
+  session(tokenHash: string, createdAfter: number, usedAfter: number): LiveSession | undefined {
+    const row = this.sql.session.get(tokenHash, createdAfter, usedAfter) as
+      (SignedInRow & Omit<LiveSession, 'officer'>) | undefined;
+    return (
+      row && {
+        officer: this.signedIn(row),
+        csrf_token: row.csrf_token,
+        last_used_ms: row.last_used_ms,
+      }
+    );
   }
 
   touchSession(tokenHash: string, now: number): void {
