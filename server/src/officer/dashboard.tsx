@@ -262,7 +262,7 @@ export default async function dashboardRoutes(
               </a>
             </div>
           </form>
-          <p className="hint">
+          <p className="period">
             {`कालावधी ${displayDate(period.from)} ते ${displayDate(period.to)}. तारखा दिल्यास त्या कालावधीऐवजी वापरल्या जातात. प्रलंबित व मुदत उलटलेल्या तक्रारी आजच्या; गुण निकाली तक्रारींपैकी गुण दिलेल्यांचे.`}
           </p>
           <table className="dashboard">

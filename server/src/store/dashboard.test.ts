@@ -17,6 +17,7 @@ import { Dashboard, TREND_WEEKS } from './dashboard.ts';
 import type { Period } from './dashboard.ts';
 import type { Scope } from './officers.ts';
 import { LOW_RATING, Queue } from './queue.ts';
+import { smallDistrict } from './test_district.ts';
 
 const TODAY = '2027-03-20';
 const NOW = new Date(`${TODAY}T12:00:00`).getTime();
@@ -33,18 +34,11 @@ const PERIODS: Period[] = [
 ];
 const SCOPES: Scope[] = [{ kind: 'district' }, { kind: 'taluka', talukaId: 1 }];
 
-// Offices 1 (type 1) and 2 (type 2) in taluka 1, office 3 (type 1) in taluka 2.
+// The small district, with a photo its complaints may carry.
 function district(db: Db): void {
   const date = at(400, '10:00:00');
-  db.exec(`INSERT INTO office_types VALUES (1, 'तहसील', '${date}', '${date}'),
-    (2, 'भूमी अभिलेख', '${date}', '${date}');
-    INSERT INTO talukas VALUES (1, 'हवेली', '${date}', '${date}'), (2, 'मावळ', '${date}', '${date}');
-    INSERT INTO offices (id, main_category_id, taluka_id, name, inserted_dt) VALUES
-      (1, 1, 1, 'तहसील कार्यालय, हवेली', '${date}'), (2, 2, 1, 'भूमी अभिलेख, हवेली', '${date}'),
-      (3, 1, 2, 'तहसील कार्यालय, मावळ', '${date}');
-    INSERT INTO users (id, full_name, mobile, password_hash, inserted_dt)
-      VALUES (1, 'नागरिक', '9800000001', 'x', '${date}');
-    INSERT INTO files VALUES ('photo.jpg', 'image/jpeg', 1, '${date}');`);
+  smallDistrict(db, date);
+  db.exec(`INSERT INTO files VALUES ('photo.jpg', 'image/jpeg', 1, '${date}')`);
 }
 
 /** What the tallies feed, per office, counted straight from the complaints of the period. */

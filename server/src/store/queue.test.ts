@@ -9,23 +9,11 @@ import { openDatabase } from '../db.ts';
 import type { Db } from '../db.ts';
 import type { Scope } from './officers.ts';
 import { PAGE_SIZE, Queue, textQuery } from './queue.ts';
+import { smallDistrict } from './test_district.ts';
 import type { PageStart, QueueFilters, QueueKey } from './queue.ts';
 
 const NOW = new Date('2026-03-01T12:00:00').getTime();
 const daysAgo = (days: number) => formatDateTime(new Date(NOW - days * 86_400_000));
-
-// Two talukas; offices 1 and 2 (types 1 and 2) in taluka 1, office 3 (type 1) in taluka 2.
-function district(db: Db): void {
-  const date = daysAgo(400);
-  db.exec(`INSERT INTO office_types VALUES (1, 'तहसील', '${date}', '${date}'),
-    (2, 'भूमी अभिलेख', '${date}', '${date}');
-    INSERT INTO talukas VALUES (1, 'हवेली', '${date}', '${date}'), (2, 'मावळ', '${date}', '${date}');
-    INSERT INTO offices (id, main_category_id, taluka_id, name, inserted_dt) VALUES
-      (1, 1, 1, 'तहसील कार्यालय, हवेली', '${date}'), (2, 2, 1, 'भूमी अभिलेख, हवेली', '${date}'),
-      (3, 1, 2, 'तहसील कार्यालय, मावळ', '${date}');
-    INSERT INTO users (id, full_name, mobile, password_hash, inserted_dt)
-      VALUES (1, 'नागरिक', '9800000001', 'x', '${date}');`);
-}
 
 interface Row {
   office: number;
@@ -72,7 +60,7 @@ describe('the queue', () => {
   before(() => {
     dir = mkdtempSync(join(tmpdir(), 'queue-'));
     db = openDatabase(join(dir, 'complaints.sqlite'));
-    district(db);
+    smallDistrict(db, daysAgo(400));
     queue = new Queue(db, () => NOW);
   });
   after(() => {
