@@ -1,0 +1,173 @@
+// A throwaway PostgreSQL cluster for the tests: initdb in a fresh temporary folder, reached only
+// through a socket inside that folder (no TCP port), run by an unprivileged user when the tests
+// run as root. The machine's own PostgreSQL service is never touched.
+import { execFile, execFileSync } from 'node:child_process';
+import { accessSync, appendFileSync, chownSync, constants, existsSync, mkdtempSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { promisify } from 'node:util';
+import pg from 'pg';
+
+const run = promisify(execFile);
+
+const DEBIAN_VERSIONS = '/usr/lib/postgresql';
+
+/** The socket's name is made from the port; nothing listens on it over TCP. */
+const PORT = 5432;
+
+/** The folder holding initdb and pg_ctl: on PATH first, then the newest of Debian's versions. */
+export function postgresBin(): string {
+  const hasPrograms = (dir: string) =>
+    ['initdb', 'pg_ctl'].every((program) => {
+      try {
+        accessSync(join(dir, program), constants.X_OK);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+  const debian = existsSync(DEBIAN_VERSIONS)
+    ? readdirSync(DEBIAN_VERSIONS)
+        .filter((version) => /^\d+$/.test(version))
+        .sort((a, b) => Number(b) - Number(a))
+        .map((version) => join(DEBIAN_VERSIONS, version, 'bin'))
+    : [];
+  const path = (process.env.PATH ?? '').split(delimiter).filter((dir) => dir !== '');
+  const found = [...path, ...debian].find(hasPrograms);
+  if (found === undefined) {
+    throw new Error(
+      `PostgreSQL's initdb and pg_ctl are neither on PATH nor under ${DEBIAN_VERSIONS}/*/bin: ` +
+        'install Debian\'s "postgresql" package (apt-get install postgresql)',
+    );
+  }
+  return found;
+}
+
+/** PostgreSQL refuses to run as root: then the cluster belongs to "nobody". */
+function clusterUser(): { uid: number; gid: number } | undefined {
+  if (process.getuid?.() !== 0) return undefined;
+  const id = (flag: string) =>
+    Number(execFileSync('id', [flag, 'nobody'], { encoding: 'utf8' }).trim());
+  return { uid: id('-u'), gid: id('-g') };
+}
+
+export interface TestPostgres {
+  /** The URL of the cluster's "postgres" database. */
+  url: string;
+  /** Creates an empty database and returns its URL. */
+  newDatabase(): Promise<string>;
+  /** Stops the cluster and removes its folder. */
+  stop(): Promise<void>;
+}
+
+export async function startPostgres(): Promise<TestPostgres> {
+  const bin = postgresBin();
+  const user = clusterUser();
+  const dir = mkdtempSync(join(tmpdir(), 'pg-test-'));
+  const data = join(dir, 'data');
+  if (user !== undefined) chownSync(dir, user.uid, user.gid);
+
+  // Only PATH: no PG* variable of the caller's reaches the cluster's programs.
+  const options = { cwd: dir, env: { PATH: process.env.PATH ?? '' } };
+  const command = (program: string, args: string[]): [string, string[]] =>
+    user === undefined
+      ? [join(bin, program), args]
+      : [
+          'setpriv',
+          [`--reuid=${user.uid}`, `--regid=${user.gid}`, '--clear-groups', '--'].concat(
+            join(bin, program),
+            args,
+          ),
+        ];
+  const stopCommand = command('pg_ctl', ['-D', data, '-m', 'immediate', '-w', '-s', 'stop']);
+
+  // Also when the process ends without calling stop(): on exit, an uncaught error or a signal.
+  const removeSync = () => {
+    try {
+      if (existsSync(join(data, 'postmaster.pid'))) execFileSync(...stopCommand, options);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  const onSignal = (signal: NodeJS.Signals) => {
+    removeSync();
+    process.kill(process.pid, signal);
+  };
+  const forget = () => {
+    process.off('exit', removeSync);
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+  };
+  process.on('exit', removeSync);
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+
+  try {
+    // A UTF-8 character type: the full-text search's words follow it (see pg_schema.ts).
+    await run(
+      ...command('initdb', [
+        '-D',
+        data,
+        '-U',
+        'postgres',
+        '--auth=trust',
+        '--encoding=UTF8',
+        '--locale=C.UTF-8',
+        '--no-sync',
+      ]),
+      options,
+    );
+    // Trust is safe here: the socket's folder is open to its owner (and root) alone.
+    appendFileSync(
+      join(data, 'postgresql.conf'),
+      [
+        `listen_addresses = ''`,
+        `unix_socket_directories = '${dir}'`,
+        `port = ${PORT}`,
+        // A throwaway cluster needs no durability.
+        'fsync = off',
+        'synchronous_commit = off',
+        'full_page_writes = off',
+      ].join('\n') + '\n',
+    );
+    const log = join(dir, 'server.log');
+    await run(...command('pg_ctl', ['-D', data, '-l', log, '-w', '-s', 'start']), options).catch(
+      (error: Error) => {
+        const text = existsSync(log) ? readFileSync(log, 'utf8') : '';
+        throw new Error(`PostgreSQL did not start: ${error.message}\n${text}`);
+      },
+    );
+  } catch (error) {
+    forget();
+    removeSync();
+    throw error;
+  }
+
+  const urlOf = (database: string) =>
+    `postgres://postgres@${encodeURIComponent(dir)}:${PORT}/${database}`;
+  let databases = 0;
+  return {
+    url: urlOf('postgres'),
+    async newDatabase() {
+      databases += 1;
+      const name = `test_${databases}`;
+      const client = new pg.Client(urlOf('postgres'));
+      await client.connect();
+      try {
+        await client.query(`CREATE DATABASE ${name}`);
+      } finally {
+        await client.end();
+      }
+      return urlOf(name);
+    },
+    async stop() {
+      forget();
+      try {
+        await run(...stopCommand, options);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
