@@ -1,0 +1,404 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
+import { openDatabase } from './db.ts';
+import type { Db } from './db.ts';
+import { migratePostgres, PG_MIGRATIONS } from './pg_schema.ts';
+import { textQuery } from './store/queue.ts';
+import { startPostgres } from './test_postgres.ts';
+import type { TestPostgres } from './test_postgres.ts';
+
+// Ids and counts come back as numbers, as better-sqlite3 gives them.
+pg.types.setTypeParser(pg.types.builtins.INT8, Number);
+
+let cluster: TestPostgres;
+const clients: pg.Client[] = [];
+
+async function connect(url: string): Promise<pg.Client> {
+  const client = new pg.Client(url);
+  await client.connect();
+  clients.push(client);
+  return client;
+}
+
+async function migrated(): Promise<pg.Client> {
+  const client = await connect(await cluster.newDatabase());
+  await migratePostgres(client);
+  return client;
+}
+
+before(async () => {
+  cluster = await startPostgres();
+});
+
+after(async () => {
+  await Promise.all(clients.map((client) => client.end()));
+  await cluster.stop();
+});
+
+/** A statement with "?" for its values, run on both databases. */
+type Write = [sql: string, ...values: unknown[]];
+
+const onPostgres = (sql: string) => {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${(n += 1)}`);
+};
+
+async function writeBoth(sqlite: Db, postgres: pg.Client, [sql, ...values]: Write) {
+  sqlite.prepare(sql).run(...values);
+  await postgres.query(onPostgres(sql), values);
+}
+
+const DATE = '2026-01-01 09:00:00';
+
+/** The offices, a citizen or two: what the complaints below refer to. */
+const DISTRICT: Write[] = [
+  [
+    `INSERT INTO office_types (id, name, created_at, updated_at) VALUES (1, 'तहसील', ?, ?)`,
+    DATE,
+    DATE,
+  ],
+  [`INSERT INTO talukas (id, name, created_at, updated_at) VALUES (1, 'हवेली', ?, ?)`, DATE, DATE],
+  ...[1, 2, 3].map((id): Write => [
+    `INSERT INTO offices (id, main_category_id, taluka_id, name, inserted_dt) VALUES (?, 1, 1, ?, ?)`,
+    id,
+    `कार्यालय ${id}`,
+    DATE,
+  ]),
+  ...[1, 2].map((id): Write => [
+    `INSERT INTO users (id, full_name, mobile, password_hash, inserted_dt) VALUES (?, ?, ?, 'x', ?)`,
+    id,
+    `नागरिक ${id}`,
+    `980000000${id}`,
+    DATE,
+  ]),
+];
+
+// The store's own statements (store/complaints.ts, store/casework.ts, bench/district.ts).
+const lodge = (id: number, userId: number, officeId: number, at: string): Write => [
+  `INSERT INTO complaints (id, complaint_no, user_id, complaint_by, office_id, area, details,
+   image, inserted_dt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  id,
+  `GRV-${at.slice(0, 4)}-${String(id).padStart(6, '0')}`,
+  userId,
+  `नागरिक ${userId}`,
+  officeId,
+  'प्रभाग ३',
+  'रस्त्यावर खड्डे पडले आहेत',
+  null,
+  at,
+];
+const resolve = (id: number, at: string): Write => [
+  `UPDATE complaints SET status = '1', resolve_date = ?, solved_by = ?, remark = ?,
+   resolved_image = ?, resolved_pdf = ?, modified_by = ?, modified_dt = ? WHERE id = ? AND status = '0'`,
+  at,
+  'श्री. जाधव',
+  'काम पूर्ण केले',
+  null,
+  null,
+  'श्री. जाधव',
+  at,
+  id,
+];
+const rate = (id: number, rating: number): Write => [
+  `UPDATE complaints SET feedback_rating = ?, feedback_comment = ?, modified_by = ?,
+   modified_dt = ? WHERE id = ?`,
+  rating,
+  'ठीक',
+  'नागरिक',
+  '2026-04-10 10:00:00',
+  id,
+];
+const transfer = (id: number, officeId: number): Write => [
+  `UPDATE complaints SET office_id = ?, modified_by = ?, modified_dt = ? WHERE id = ?`,
+  officeId,
+  'श्री. पाटील',
+  '2026-03-20 11:00:00',
+  id,
+];
+const reopen = (id: number, at: string): Write[] => [
+  [
+    `INSERT INTO earlier_resolutions (complaint_id, resolve_date, solved_by, remark,
+     resolved_image, resolved_pdf, feedback_rating, feedback_comment, rated_dt, reopened_dt,
+     reopened_by, reason)
+     SELECT id, resolve_date, solved_by, remark, resolved_image, resolved_pdf, feedback_rating,
+     feedback_comment, CASE WHEN feedback_rating IS NULL THEN NULL ELSE modified_dt END,
+     ?, ?, ? FROM complaints WHERE id = ? AND status = '1'`,
+    at,
+    'श्री. पाटील',
+    'काम अपूर्ण',
+    id,
+  ],
+  [
+    `UPDATE complaints SET status = '0', resolve_date = NULL, solved_by = NULL, remark = NULL,
+     resolved_image = NULL, resolved_pdf = NULL, feedback_rating = NULL,
+     feedback_comment = NULL, modified_by = ?, modified_dt = ? WHERE id = ? AND status = '1'`,
+    'श्री. पाटील',
+    at,
+    id,
+  ],
+];
+const lodgeResolved = (id: number, officeId: number, at: string, resolved: string): Write => [
+  `INSERT INTO complaints (id, complaint_no, user_id, complaint_by, office_id, area, details,
+   status, resolve_date, solved_by, remark, feedback_rating, inserted_dt)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  id,
+  `GRV-${at.slice(0, 4)}-${String(id).padStart(6, '0')}`,
+  2,
+  'नागरिक 2',
+  officeId,
+  'प्रभाग ५',
+  'पाणी येत नाही',
+  '1',
+  resolved,
+  'श्री. जाधव',
+  'काम पूर्ण केले',
+  3,
+  at,
+];
+
+const TALLIES = [
+  'SELECT user_id, total, pending FROM complaint_counts ORDER BY 1',
+  'SELECT office_id, status, low_rated, n FROM complaint_tally ORDER BY 1, 2, 3',
+  'SELECT office_id, span, start, n FROM lodged_tally ORDER BY 1, 2, 3',
+  `SELECT office_id, span, start, days_taken, n, rated, rating_sum, low_rated
+   FROM resolved_tally ORDER BY 1, 2, 3, 4`,
+];
+
+describe('the PostgreSQL schema', () => {
+  test('applies on an empty database with the tables, columns and indexes SQLite has, once', async () => {
+    const sqlite = openDatabase(':memory:');
+    const postgres = await migrated();
+    // complaint_text, SQLite's full-text table, is the text_search column of complaints here.
+    const sqliteTables = sqlite
+      .prepare(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
+         AND name NOT LIKE 'complaint_text%' ORDER BY name`,
+      )
+      .pluck()
+      .all() as string[];
+    const sqliteColumns = Object.fromEntries(
+      sqliteTables.map((table) => [
+        table,
+        (
+          sqlite.pragma(`table_info(${table})`) as { name: string; notnull: number; pk: number }[]
+        ).map(({ name, notnull, pk }) => `${name}${notnull || pk ? ' not null' : ''}`),
+      ]),
+    );
+    sqliteColumns.complaints.push('text_search');
+    const { rows: columns } = await postgres.query<{ table_name: string; columns: string[] }>(
+      `SELECT table_name, array_agg(column_name || CASE is_nullable WHEN 'NO' THEN ' not null'
+       ELSE '' END ORDER BY ordinal_position) AS columns FROM information_schema.columns
+       WHERE table_schema = current_schema() AND table_name <> 'schema_version'
+       GROUP BY table_name`,
+    );
+    assert.deepEqual(
+      Object.fromEntries(columns.map((row) => [row.table_name, row.columns])),
+      sqliteColumns,
+    );
+
+    // Each index by its table, its columns and whether it is partial; the constraints' own aside.
+    const sqliteIndexes = (
+      sqlite
+        .prepare(
+          `SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL`,
+        )
+        .all() as { name: string; tbl_name: string; sql: string }[]
+    ).map(({ name, tbl_name, sql }) => {
+      const keys = (sqlite.pragma(`index_info(${name})`) as { name: string }[]).map((c) => c.name);
+      return `${name} ON ${tbl_name}(${keys.join(', ')})${/\bWHERE\b/.test(sql) ? ' partial' : ''}`;
+    });
+    sqliteIndexes.push('complaints_text ON complaints(text_search)');
+    const { rows: indexes } = await postgres.query<{ index: string }>(
+      `SELECT i.relname || ' ON ' || t.relname || '(' || (SELECT string_agg(a.attname, ', '
+         ORDER BY k.n) FROM unnest(x.indkey) WITH ORDINALITY AS k (attnum, n)
+         JOIN pg_attribute a ON a.attrelid = x.indrelid AND a.attnum = k.attnum) || ')'
+         || CASE WHEN x.indpred IS NULL THEN '' ELSE ' partial' END AS index
+       FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid
+       WHERE t.relnamespace = current_schema()::regnamespace AND t.relname <> 'schema_version'
+       AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = x.indexrelid)`,
+    );
+    assert.deepEqual(indexes.map((row) => row.index).sort(), sqliteIndexes.sort());
+    sqlite.close();
+
+    const schema = `SELECT (SELECT version FROM schema_version) AS version,
+      (SELECT COUNT(*) FROM pg_class WHERE relnamespace = current_schema()::regnamespace) AS relations,
+      (SELECT COUNT(*) FROM pg_trigger WHERE NOT tgisinternal) AS triggers`;
+    const first = (await postgres.query(schema)).rows[0];
+    assert.equal(first.version, PG_MIGRATIONS.length);
+    await migratePostgres(postgres);
+    assert.deepEqual((await postgres.query(schema)).rows[0], first);
+  });
+
+  test('started by two instances at once, is applied once', async () => {
+    const url = await cluster.newDatabase();
+    const [a, b] = await Promise.all([connect(url), connect(url)]);
+    await Promise.all([migratePostgres(a), migratePostgres(b)]);
+    const { rows } = await a.query('SELECT version FROM schema_version');
+    assert.deepEqual(rows, [{ version: PG_MIGRATIONS.length }]);
+  });
+
+  test('refuses a database whose character type splits words otherwise than SQLite', async () => {
+    const admin = await connect(cluster.url);
+    await admin.query(`CREATE DATABASE c_type TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);
+    const client = await connect(cluster.url.replace(/\/postgres$/, '/c_type'));
+    await assert.rejects(migratePostgres(client), /does not keep Marathi words whole/);
+    const { rows } = await client.query(`SELECT to_regclass('complaints') AS t`);
+    assert.deepEqual(rows, [{ t: null }]);
+  });
+});
+
+test('the same writes leave the same counts and tallies on SQLite and PostgreSQL', async (t) => {
+  const sqlite = openDatabase(':memory:');
+  const postgres = await migrated();
+  for (const write of DISTRICT) await writeBoth(sqlite, postgres, write);
+  const steps: [string, Write[]][] = [
+    [
+      'lodged, over days and months',
+      [
+        lodge(1, 1, 1, '2026-03-01 10:00:00'),
+        lodge(2, 2, 2, '2026-03-01 23:59:59'),
+        lodge(3, 1, 1, '2026-03-31 09:00:00'),
+      ],
+    ],
+    [
+      'lodged already resolved and rated',
+      [lodgeResolved(4, 3, '2026-02-27 08:00:00', '2026-03-02 07:00:00')],
+    ],
+    ['resolved', [resolve(1, '2026-03-05 09:59:59'), resolve(2, '2026-04-01 00:00:00')]],
+    ['resolved again: nothing changes', [resolve(1, '2026-03-06 09:00:00')]],
+    ['rated low, then rated again', [rate(1, 4), rate(1, 9), rate(2, 2)]],
+    ['transferred', [transfer(3, 2), transfer(2, 3)]],
+    [
+      'reopened and resolved again',
+      [...reopen(1, '2026-04-02 08:00:00'), resolve(1, '2026-04-03 12:00:00')],
+    ],
+    // The store removes no complaint; the database keeps its counts right all the same.
+    [
+      'removed',
+      [
+        ['DELETE FROM complaints WHERE id = ?', 4],
+        ['DELETE FROM complaints WHERE id = ?', 2],
+      ],
+    ],
+  ];
+  for (const [name, writes] of steps) {
+    await t.test(name, async () => {
+      for (const write of writes) await writeBoth(sqlite, postgres, write);
+      for (const sql of TALLIES) {
+        const { rows } = await postgres.query(sql);
+        assert.deepEqual(rows, sqlite.prepare(sql).all(), sql);
+      }
+    });
+  }
+  sqlite.close();
+});
+
+test('usernames are matched without regard to case, as on SQLite', async () => {
+  const sqlite = openDatabase(':memory:');
+  const postgres = await migrated();
+  const cases: [table: string, insert: (username: string, n: number) => Write][] = [
+    [
+      'users',
+      (username, n) => [
+        `INSERT INTO users (full_name, mobile, username, password_hash, inserted_dt)
+         VALUES ('अ', ?, ?, 'x', ?)`,
+        `980000000${n}`,
+        username,
+        DATE,
+      ],
+    ],
+    [
+      'officers',
+      (username) => [
+        `INSERT INTO officers (username, name, designation, role, created_ms)
+         VALUES (?, 'अ', 'अ', 'admin', 0)`,
+        username,
+      ],
+    ],
+  ];
+  for (const [table, insert] of cases) {
+    await writeBoth(sqlite, postgres, insert('Asha.Patil', 1));
+    const found: Write = [`SELECT COUNT(*) AS n FROM ${table} WHERE username = ?`, 'asha.PATIL'];
+    assert.deepEqual(sqlite.prepare(found[0]).all(found[1]), [{ n: 1 }], table);
+    assert.deepEqual((await postgres.query(onPostgres(found[0]), [found[1]])).rows, [{ n: 1 }]);
+    const [again, ...values] = insert('ASHA.patil', 2);
+    assert.throws(() => sqlite.prepare(again).run(...values), /UNIQUE/, table);
+    await assert.rejects(postgres.query(onPostgres(again), values), /unique/, table);
+  }
+  sqlite.close();
+});
+
+test('the audit trail refuses to be changed, removed or emptied', async () => {
+  const postgres = await migrated();
+  await postgres.query(
+    `INSERT INTO audit (at_ms, action, address, detail) VALUES (1, 'sign_in_failed', '127.0.0.1', 'x')`,
+  );
+  for (const sql of ['UPDATE audit SET detail = NULL', 'DELETE FROM audit', 'TRUNCATE audit']) {
+    await assert.rejects(postgres.query(sql), /the audit trail is append-only/, sql);
+  }
+  const { rows } = await postgres.query('SELECT action, detail FROM audit');
+  assert.deepEqual(rows, [{ action: 'sign_in_failed', detail: 'x' }]);
+});
+
+test('the full-text search keeps Marathi words whole and finds them by a prefix, as on SQLite', async () => {
+  const sqlite = openDatabase(':memory:');
+  const postgres = await migrated();
+  for (const write of DISTRICT) await writeBoth(sqlite, postgres, write);
+  const texts: [area: string, details: string][] = [
+    ['कोथरूड, पुणे', 'गावातील रस्त्यावर मोठे खड्डे पडले आहेत।'],
+    ['हडपसर', 'नळाला पाणी येत नाही; पाणीपुरवठा बंद आहे.'],
+    ['वारजे', 'वर्षभर कचरा उचलला जात नाही'],
+  ];
+  for (const [i, [area, details]] of texts.entries()) {
+    await writeBoth(sqlite, postgres, [
+      `INSERT INTO complaints (id, user_id, office_id, area, details, inserted_dt) VALUES (?, 1, 1, ?, ?, ?)`,
+      i + 1,
+      area,
+      details,
+      DATE,
+    ]);
+  }
+  const { rows } = await postgres.query<{ words: string[] }>(
+    'SELECT tsvector_to_array(text_search) AS words FROM complaints WHERE id = 1',
+  );
+  assert.deepEqual(
+    rows[0].words.sort(),
+    ['आहेत', 'कोथरूड', 'खड्डे', 'गावातील', 'पडले', 'पुणे', 'मोठे', 'रस्त्यावर'].sort(),
+  );
+
+  // The search, each word a prefix, all of them wanted: the ids found.
+  const cases: [search: string, ids: number[]][] = [
+    ['रस्त्यावर', [1]],
+    ['रस्त्या', [1]],
+    // "वर" ends "रस्त्यावर" after its vowel sign: no word of the first complaint begins so.
+    ['वर', [3]],
+    // The danda ends a word: "आहेत।" is found as "आहेत".
+    ['आहेत', [1]],
+    ['आहे', [1, 2]],
+    ['पाणी', [2]],
+    ['हडपसर पाणी', [2]],
+    ['खड्डे पाणी', []],
+  ];
+  for (const [search, ids] of cases) {
+    const tsquery = search
+      .split(' ')
+      .map((word) => `'${word}':*`)
+      .join(' & ');
+    const found = await postgres.query<{ id: number }>(
+      `SELECT id FROM complaints WHERE text_search @@ to_tsquery('simple', $1) ORDER BY id`,
+      [tsquery],
+    );
+    assert.deepEqual(
+      found.rows.map((row) => row.id),
+      ids,
+      search,
+    );
+    const sqliteIds = sqlite
+      .prepare('SELECT rowid FROM complaint_text WHERE complaint_text MATCH ? ORDER BY rowid')
+      .pluck()
+      .all(textQuery(search));
+    assert.deepEqual(sqliteIds, ids, `${search} on SQLite`);
+  }
+  sqlite.close();
+});
