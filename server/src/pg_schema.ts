@@ -189,7 +189,7 @@ export const PG_MIGRATIONS = [
   //
   // The 'simple' configuration keeps every word as written, lower-cased (no stemming, no stop
   // words). Its parser takes what a letter is from the database's character type: under a UTF-8
-  // one (C.UTF-8, mr_IN.UTF-8) the vowel signs, the virama and the anusvara are letters, so that
+  // one, such as C.UTF-8, the vowel signs, the virama and the anusvara are letters, so that
   // "रस्त्यावर" stays one word, and the danda ends a word, as SQLite's tokenizer with its
   // categories 'L* N* Co M*' does. Under the "C" type every non-ASCII character counts as a
   // letter and "रस्ता।" would be a word of its own: such a database is refused here.

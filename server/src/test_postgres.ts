@@ -1,9 +1,11 @@
 // A throwaway PostgreSQL cluster for the tests: initdb in a fresh temporary folder, reached only
-// through a socket inside that folder (no TCP port), run by an unprivileged user when the tests
-// run as root. The machine's own PostgreSQL service is never touched.
+// through a socket inside that folder (no TCP port) with a password made for it, run by an
+// unprivileged user when the tests run as root. The machine's own PostgreSQL service is never
+// touched.
 import { execFile, execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { accessSync, appendFileSync, chownSync, constants, existsSync, mkdtempSync } from 'node:fs';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -103,7 +105,12 @@ export async function startPostgres(): Promise<TestPostgres> {
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
 
+  // Other processes of the same user could reach the socket: connections need the password.
+  const password = randomBytes(18).toString('base64url');
+  const passwordFile = join(dir, 'password');
   try {
+    writeFileSync(passwordFile, password, { mode: 0o600 });
+    if (user !== undefined) chownSync(passwordFile, user.uid, user.gid);
     // A UTF-8 character type: the full-text search's words follow it (see pg_schema.ts).
     await run(
       ...command('initdb', [
@@ -111,14 +118,15 @@ export async function startPostgres(): Promise<TestPostgres> {
         data,
         '-U',
         'postgres',
-        '--auth=trust',
+        '--auth=scram-sha-256',
+        `--pwfile=${passwordFile}`,
         '--encoding=UTF8',
         '--locale=C.UTF-8',
         '--no-sync',
       ]),
       options,
     );
-    // Trust is safe here: the socket's folder is open to its owner (and root) alone.
+    rmSync(passwordFile);
     appendFileSync(
       join(data, 'postgresql.conf'),
       [
@@ -145,7 +153,7 @@ export async function startPostgres(): Promise<TestPostgres> {
   }
 
   const urlOf = (database: string) =>
-    `postgres://postgres@${encodeURIComponent(dir)}:${PORT}/${database}`;
+    `postgres://postgres:${password}@${encodeURIComponent(dir)}:${PORT}/${database}`;
   let databases = 0;
   return {
     url: urlOf('postgres'),
