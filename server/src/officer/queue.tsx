@@ -474,20 +474,22 @@ export default async function queueRoutes(app: FastifyInstance, { service }: { s
       const page = queue.page(officer.scope, filters, start);
       const counts = queue.counts(officer.scope);
       const now = service.clock();
+      const chosen = keptFilterText(query);
       // The fields' markup, kept with the counts it shows.
       const fields = queue.kept('filter fields', officer.scope, () => new Map<string, string>());
       const keep: Keep = (key, field) => {
-        const markup = fields.get(key) ?? renderToStaticMarkup(field());
-        fields.set(key, markup);
+        let markup = fields.get(key);
+        if (markup === undefined) {
+          markup = renderToStaticMarkup(field());
+          fields.set(key, markup);
+        }
         return markup;
       };
       return sendPage(
         reply,
         <Page title="तक्रारी" officer={officer} csrf={csrfToken(request)} current="/officer/">
           <Filters query={query} counts={counts} offices={offices} keep={keep} />
-          {keptFilterText(query) === undefined ? null : (
-            <p className="notice">{`निवड: ${keptFilterText(query)}`}</p>
-          )}
+          {chosen === undefined ? null : <p className="notice">{`निवड: ${chosen}`}</p>}
           {page.rows.length === 0 ? (
             <p className="notice">या निवडीनुसार एकही तक्रार नाही.</p>
           ) : (
