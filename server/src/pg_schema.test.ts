@@ -5,11 +5,21 @@ import { openDatabase } from './db.ts';
 import type { Db } from './db.ts';
 import { migratePostgres, PG_MIGRATIONS } from './pg_schema.ts';
 import { textQuery } from './store/queue.ts';
+import { readSchemaTables } from './store/schema_tables.ts';
+import type { ColumnType, SchemaColumn } from './store/schema_tables.ts';
 import { startPostgres } from './test_postgres.ts';
 import type { TestPostgres } from './test_postgres.ts';
 
 // Ids and counts come back as numbers, as better-sqlite3 gives them.
 pg.types.setTypeParser(pg.types.builtins.INT8, Number);
+
+/** PostgreSQL's column types, as the query layer reads them (bigint by the parser above). */
+const PG_TYPES: Record<string, ColumnType> = {
+  bigint: 'number',
+  integer: 'number',
+  text: 'string',
+  bytea: 'Buffer',
+};
 
 let cluster: TestPostgres;
 const clients: pg.Client[] = [];
@@ -169,32 +179,41 @@ describe('the PostgreSQL schema', () => {
   test('applies on an empty database with the tables, columns and indexes SQLite has, once', async () => {
     const sqlite = openDatabase(':memory:');
     const postgres = await migrated();
-    // complaint_text, SQLite's full-text table, is the text_search column of complaints here.
-    const sqliteTables = sqlite
-      .prepare(
-        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
-         AND name NOT LIKE 'complaint_text%' ORDER BY name`,
-      )
-      .pluck()
-      .all() as string[];
-    const sqliteColumns = Object.fromEntries(
-      sqliteTables.map((table) => [
-        table,
-        (
-          sqlite.pragma(`table_info(${table})`) as { name: string; notnull: number; pk: number }[]
-        ).map(({ name, notnull, pk }) => `${name}${notnull || pk ? ' not null' : ''}`),
-      ]),
-    );
-    sqliteColumns.complaints.push('text_search');
-    const { rows: columns } = await postgres.query<{ table_name: string; columns: string[] }>(
-      `SELECT table_name, array_agg(column_name || CASE is_nullable WHEN 'NO' THEN ' not null'
-       ELSE '' END ORDER BY ordinal_position) AS columns FROM information_schema.columns
+    // Each column as the query layer's store/tables.ts has it (a value left out of an insert is
+    // generated when the column has a default or is an identity). complaint_text, SQLite's
+    // full-text table, is the text_search column of complaints here: a column of PostgreSQL's
+    // own, computed from the others and never written.
+    const { rows } = await postgres.query<{
+      table_name: string;
+      column_name: string;
+      data_type: string;
+      is_nullable: 'YES' | 'NO';
+      column_default: string | null;
+      is_identity: 'YES' | 'NO';
+      is_generated: 'ALWAYS' | 'NEVER';
+    }>(
+      `SELECT table_name, column_name, data_type, is_nullable, column_default, is_identity,
+       is_generated FROM information_schema.columns
        WHERE table_schema = current_schema() AND table_name <> 'schema_version'
-       GROUP BY table_name`,
+       ORDER BY table_name, ordinal_position`,
     );
+    const computed = rows.filter((column) => column.is_generated === 'ALWAYS');
     assert.deepEqual(
-      Object.fromEntries(columns.map((row) => [row.table_name, row.columns])),
-      sqliteColumns,
+      computed.map((column) => `${column.table_name}.${column.column_name}`),
+      ['complaints.text_search'],
+    );
+    const postgresTables: Record<string, SchemaColumn[]> = {};
+    for (const column of rows.filter((row) => !computed.includes(row))) {
+      (postgresTables[column.table_name] ??= []).push({
+        name: column.column_name,
+        type: PG_TYPES[column.data_type] ?? column.data_type,
+        nullable: column.is_nullable === 'YES',
+        generated: column.column_default !== null || column.is_identity === 'YES',
+      });
+    }
+    assert.deepEqual(
+      postgresTables,
+      Object.fromEntries(readSchemaTables(sqlite).map((table) => [table.name, table.columns])),
     );
 
     // Each index by its table, its columns and whether it is partial; the constraints' own aside.
