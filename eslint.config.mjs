@@ -87,6 +87,17 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
+    // The store answers with promises: one not awaited would run its query out of order.
+    files: ['server/src/**/*.{ts,tsx}', 'server/bench/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     files: ['app/src/platform/**', 'app/jest.setup.ts', 'app/test/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

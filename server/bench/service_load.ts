@@ -31,10 +31,11 @@ import Database from 'better-sqlite3';
 
 import { DEFAULT_ORIGIN } from '../src/app.ts';
 import { addDays, formatDay } from '../src/dates.ts';
-import { openDatabase } from '../src/db.ts';
 import { cookieName } from '../src/officer/session.ts';
 import { newToken, sha256 } from '../src/secrets.ts';
-import { Officers } from '../src/store/officers.ts';
+import { openStore } from '../src/store/database.ts';
+import { openRepositories } from '../src/store/repositories.ts';
+import { FileStore } from '../src/file_store.ts';
 import type { OfficerAccount } from '../src/store/officers.ts';
 import { OFFICE_COUNT, seedDistrict, VILLAGES } from './district.ts';
 import type { Report, Request } from './ipc.ts';
@@ -785,17 +786,21 @@ const QUEUE_CONNECTIONS = 20;
 const DASHBOARD_RUNS = 100;
 
 /** An account of the role with a live session, written into the data folder: its cookie. */
-function officerCookie(dataDir: string, username: string, account: OfficerAccount): string {
-  const db = openDatabase(join(dataDir, 'complaints.sqlite'));
+async function officerCookie(
+  dataDir: string,
+  username: string,
+  account: OfficerAccount,
+): Promise<string> {
+  const store = await openStore({ dataDir });
   try {
-    const officers = new Officers(db);
+    const { officers } = openRepositories(store, new FileStore(join(dataDir, 'uploads')), Date.now);
     const now = Date.now();
-    const id = officers.insert(username, account, now);
+    const id = await officers.insert(username, account, now);
     const token = newToken();
-    officers.insertSession(sha256(token), id, newToken(), now, { createdMs: 0, usedMs: 0 });
+    await officers.insertSession(sha256(token), id, newToken(), now, { createdMs: 0, usedMs: 0 });
     return `${cookieName(DEFAULT_ORIGIN)}=${token}`;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -838,14 +843,14 @@ async function queueFigures(): Promise<Figure[]> {
         `${OFFICE_COUNT} offices...`,
     );
     console.log(`  seeded in ${seedDistrict(dataDir, QUEUE_COMPLAINTS).toFixed(1)} s`);
-    const clerk = officerCookie(dataDir, 'bench-clerk', {
+    const clerk = await officerCookie(dataDir, 'bench-clerk', {
       name: 'बेंच कर्मचारी',
       designation: 'लिपिक',
       role: 'staff',
       talukaId: null,
       officeIds: [7],
     });
-    const admin = officerCookie(dataDir, 'bench-admin', {
+    const admin = await officerCookie(dataDir, 'bench-admin', {
       name: 'बेंच प्रशासक',
       designation: 'जिल्हाधिकारी',
       role: 'admin',

@@ -10,7 +10,6 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { capPerAddress } from './client_caps.ts';
 import { systemClock } from './dates.ts';
 import type { Clock } from './dates.ts';
-import { openDatabase } from './db.ts';
 import { FileStore } from './file_store.ts';
 import { COMPRESSION, errorHandler, requestLogForm } from './http.ts';
 import { OneLinePerRequest } from './log.ts';
@@ -29,6 +28,7 @@ import { keptSecret, newToken } from './secrets.ts';
 import { seedIfEmpty } from './seed.ts';
 import { limitsOf, Service } from './service.ts';
 import type { LimitSettings } from './service.ts';
+import { openStore } from './store/database.ts';
 import { openRepositories } from './store/repositories.ts';
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -132,10 +132,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // The folder holds password hashes and the demo sign-in: for the service's user only.
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-  const db = openDatabase(join(options.dataDir, 'complaints.sqlite'));
-  app.addHook('onClose', async () => db.close());
+  const store = await openStore({ dataDir: options.dataDir });
+  app.addHook('onClose', () => store.close());
   const clock = options.clock ?? systemClock;
-  const repositories = openRepositories(db, new FileStore(join(options.dataDir, 'uploads')), clock);
+  const repositories = openRepositories(
+    store,
+    new FileStore(join(options.dataDir, 'uploads')),
+    clock,
+  );
   const scryptCost = options.scryptCost ?? PRODUCTION_SCRYPT_COST;
   const passwords = new Passwords(scryptCost, options.hashPool ?? HashPool.for(scryptCost));
   await seedIfEmpty({

@@ -6,12 +6,12 @@ import { parseArgs } from 'node:util';
 
 import { DEFAULT_MAX_UPLOAD_BYTES } from './app.ts';
 import { formatDateTime, systemClock } from './dates.ts';
-import { openDatabase } from './db.ts';
 import { FileStore } from './file_store.ts';
 import { HttpError } from './http.ts';
 import { newSetupAddress } from './officer/setup_address.ts';
 import { resolveComplaint } from './resolution.ts';
 import { OFFICER_USERNAME } from './store/officers.ts';
+import { openStore } from './store/database.ts';
 import { openRepositories } from './store/repositories.ts';
 import type { Repositories } from './store/repositories.ts';
 import type { ComplaintFilter } from './store/rows.ts';
@@ -40,11 +40,13 @@ async function withRepositories<T>(
   dataDir: string,
   work: (repositories: Repositories) => T | Promise<T>,
 ): Promise<T> {
-  const db = openDatabase(join(dataDir, 'complaints.sqlite'));
+  const store = await openStore({ dataDir });
   try {
-    return await work(openRepositories(db, new FileStore(join(dataDir, 'uploads')), systemClock));
+    return await work(
+      openRepositories(store, new FileStore(join(dataDir, 'uploads')), systemClock),
+    );
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -91,7 +93,10 @@ async function list(argv: string[], { dataDir, out }: OfficerContext): Promise<v
   );
   const filter = FILTERS.find((name) => name === values.status);
   if (filter === undefined) throw new OfficerError(`--status must be pending, resolved or all`);
-  const rows = await withRepositories(dataDir, ({ complaints }) => complaints.complaints(filter));
+  const rows = await withRepositories(
+    dataDir,
+    async ({ complaints }) => await complaints.complaints(filter),
+  );
   if (rows.length === 0) out('No complaints.');
   for (const row of rows) {
     const state = row.status === '0' ? 'pending' : `resolved ${row.resolve_date}`;
@@ -129,20 +134,20 @@ async function addAdmin(argv: string[], context: OfficerContext): Promise<void> 
     throw new OfficerError('--designation must be at most 100 characters');
   }
   const address = await withRepositories(context.dataDir, ({ officers, audit }) =>
-    officers.transaction(() => {
-      if (officers.byUsername(username) !== undefined) {
+    officers.transaction(async () => {
+      if ((await officers.byUsername(username)) !== undefined) {
         throw new OfficerError(`the user name ${username} is taken`);
       }
       const now = Date.now();
       const account = { name, designation, role: 'admin' as const, talukaId: null, officeIds: [] };
-      const id = officers.insert(username, account, now);
-      audit.record({
+      const id = await officers.insert(username, account, now);
+      await audit.record({
         officerId: null,
         action: 'account_added',
         address: 'command line',
         detail: `${username}: admin`,
       });
-      return newSetupAddress(officers, context.origin, id, now);
+      return await newSetupAddress(officers, context.origin, id, now);
     }),
   );
   context.out(`Administrator ${username} added. Their one-time set-up address (valid 24 hours):`);

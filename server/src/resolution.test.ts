@@ -15,6 +15,7 @@ import { openRepositories } from './store/repositories.ts';
 import type { Repositories } from './store/repositories.ts';
 import { JPEG, startService } from './test_service.ts';
 import type { TestService } from './test_service.ts';
+import { sqliteStore } from './store/database.ts';
 
 const MAX_BYTES = 4096;
 
@@ -48,7 +49,11 @@ describe('resolving a complaint', () => {
   before(async () => {
     service = await startService();
     db = openDatabase(join(service.dataDir, 'complaints.sqlite'));
-    repositories = openRepositories(db, new FileStore(join(service.dataDir, 'uploads')), Date.now);
+    repositories = openRepositories(
+      sqliteStore(db),
+      new FileStore(join(service.dataDir, 'uploads')),
+      Date.now,
+    );
     pending = db
       .prepare(`SELECT id, office_id FROM complaints WHERE status = '0' ORDER BY id`)
       .all() as { id: number; office_id: number }[];
@@ -84,7 +89,7 @@ describe('resolving a complaint', () => {
       assert.equal(refused.status, status, JSON.stringify(request).slice(0, 80));
       assert.deepEqual(refused.errors, errors);
     }
-    assert.equal(repositories.queue.complaint({ kind: 'district' }, id)?.status, '0');
+    assert.equal((await repositories.queue.complaint({ kind: 'district' }, id))?.status, '0');
     assert.deepEqual(uploads(), files);
   });
 
@@ -130,7 +135,7 @@ describe('resolving a complaint', () => {
     assert.deepEqual(results.map((result) => result.status).sort(), ['fulfilled', 'rejected']);
     const lost = results.find((result) => result.status === 'rejected');
     assert.ok(lost?.reason instanceof HttpError && lost.reason.statusCode === 409);
-    const won = repositories.queue.complaint({ kind: 'district' }, id);
+    const won = await repositories.queue.complaint({ kind: 'district' }, id);
     assert.equal(uploads().length, files.length + 2);
     assert.deepEqual(
       uploads()

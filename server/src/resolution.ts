@@ -37,7 +37,7 @@ export interface ResolutionRequest {
   /** The local date-time of the resolution. */
   now: string;
   /** Runs inside the resolution's transaction once the complaint is resolved. */
-  onResolved?: () => void;
+  onResolved?: () => Promise<void>;
 }
 
 const sizeOf = (file: Attachment) => (Buffer.isBuffer(file) ? file.length : file.size);
@@ -95,11 +95,11 @@ export async function resolveComplaint(
     const i = files.findIndex((file) => file.field === field);
     return i === -1 ? null : names[i];
   };
-  await complaints.withFiles(files, request.now, (names) => {
-    if (queue.complaint(request.scope, request.id) === undefined) {
+  await complaints.withFiles(files, request.now, async (names) => {
+    if ((await queue.complaint(request.scope, request.id)) === undefined) {
       throw new HttpError(404, RESOLUTION_MESSAGES.notFound);
     }
-    const resolved = complaints.resolve(request.id, {
+    const resolved = await complaints.resolve(request.id, {
       date: request.now,
       by: request.by,
       remark,
@@ -107,6 +107,6 @@ export async function resolveComplaint(
       pdf: nameOf(names, 'pdf'),
     });
     if (!resolved) throw new HttpError(409, RESOLUTION_MESSAGES.alreadyResolved);
-    request.onResolved?.();
+    await request.onResolved?.();
   });
 }

@@ -67,7 +67,7 @@ interface SeedContext {
 export async function seedIfEmpty(context: SeedContext) {
   const { repositories, demoCitizen, dataDir, passwords, clock, log } = context;
   const { reference, citizens, complaints } = repositories;
-  if (reference.isSeeded()) return;
+  if (await reference.isSeeded()) return;
   const demo: DemoSignIn = { username: 'demo', password: randomText(12), mobile: '9000000001' };
   // Before the service listens: no client's hash waits behind this one.
   const passwordHash = demoCitizen ? await passwords.hash(demo.password, { address: 'seed' }) : '';
@@ -104,39 +104,39 @@ export async function seedIfEmpty(context: SeedContext) {
   await complaints.withFiles(
     demoCitizen ? demoFiles : [],
     formatDateTime(new Date(now)),
-    (names) => {
+    async (names) => {
       const created = daysAgo(30, 9);
-      OFFICE_TYPES.forEach((name, i) =>
-        reference.insertNamed('office_types', {
+      for (const [i, name] of OFFICE_TYPES.entries()) {
+        await reference.insertNamed('office_types', {
           id: i + 1,
           name,
           created_at: created,
           updated_at: created,
-        }),
-      );
-      TALUKAS.forEach((name, i) =>
-        reference.insertNamed('talukas', {
+        });
+      }
+      for (const [i, name] of TALUKAS.entries()) {
+        await reference.insertNamed('talukas', {
           id: i + 1,
           name,
           created_at: created,
           updated_at: created,
-        }),
-      );
-      OFFICES.forEach(([type, taluka, name, initial], i) =>
-        reference.insertOffice({
+        });
+      }
+      for (const [i, [type, taluka, name, initial]] of OFFICES.entries()) {
+        await reference.insertOffice({
           id: i + 1,
           main_category_id: type,
           taluka_id: taluka,
           name,
           initial,
           inserted_dt: created,
-        }),
-      );
-      reference.markSeeded(formatDateTime(new Date(now)));
+        });
+      }
+      await reference.markSeeded(formatDateTime(new Date(now)));
       if (!demoCitizen) return;
 
       const [road, application, office, resolvedPhoto, resolutionPdf, secondOffice] = names;
-      const userId = citizens.insertUser({
+      const userId = await citizens.insertUser({
         full_name: 'डेमो नागरिक',
         mobile: demo.mobile,
         email: 'demo@example.org',
@@ -193,7 +193,7 @@ export async function seedIfEmpty(context: SeedContext) {
         },
       ];
       for (const c of demoComplaints) {
-        const id = complaints.insertComplaint({
+        const id = await complaints.insertComplaint({
           userId,
           complaintBy: 'डेमो नागरिक',
           officeId: c.office,
@@ -202,10 +202,14 @@ export async function seedIfEmpty(context: SeedContext) {
           image: c.image,
           insertedDt: c.inserted,
         });
-        if (c.resolved) complaints.resolve(id, c.resolved);
+        if (c.resolved) await complaints.resolve(id, c.resolved);
         // The demo's rating is recorded under the resolution's name and date.
         if (c.resolved && c.feedback) {
-          complaints.saveFeedback(id, { ...c.feedback, by: c.resolved.by, date: c.resolved.date });
+          await complaints.saveFeedback(id, {
+            ...c.feedback,
+            by: c.resolved.by,
+            date: c.resolved.date,
+          });
         }
       }
       // Written before the commit: a failure here leaves no seeded database without its file.

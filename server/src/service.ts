@@ -10,14 +10,6 @@ import type { Passwords, Requester } from './passwords.ts';
 import { AttemptGuard, RateLimiter } from './rate_limit.ts';
 import type { Backoff, GuardRule, RateLimit } from './rate_limit.ts';
 import { newToken, sha256 } from './secrets.ts';
-import type { Audit } from './store/audit.ts';
-import type { Casework } from './store/casework.ts';
-import type { Dashboard } from './store/dashboard.ts';
-import type { Citizens } from './store/citizens.ts';
-import type { Complaints } from './store/complaints.ts';
-import type { Officers } from './store/officers.ts';
-import type { Queue } from './store/queue.ts';
-import type { ReferenceData } from './store/reference.ts';
 import type { Repositories } from './store/repositories.ts';
 
 export interface Limits {
@@ -112,14 +104,14 @@ export class Service {
   /** The addresses with a sign-in lately: the count of each is its sign-ins in the window. */
   private readonly knownAddresses: RateLimiter;
 
-  readonly citizens: Citizens;
-  readonly reference: ReferenceData;
-  readonly complaints: Complaints;
-  readonly officers: Officers;
-  readonly queue: Queue;
-  readonly dashboard: Dashboard;
-  readonly audit: Audit;
-  readonly casework: Casework;
+  readonly citizens: Repositories['citizens'];
+  readonly reference: Repositories['reference'];
+  readonly complaints: Repositories['complaints'];
+  readonly officers: Repositories['officers'];
+  readonly queue: Repositories['queue'];
+  readonly dashboard: Repositories['dashboard'];
+  readonly audit: Repositories['audit'];
+  readonly casework: Repositories['casework'];
   /** The address the service is reached at (https:// but on this machine). */
   readonly origin: string;
   readonly accessKey: string;
@@ -220,11 +212,11 @@ export class Service {
    * Starts a session for the request's citizen and returns its token; only the token's digest
    * is stored. The request's address is known from now on.
    */
-  startSession(userId: number, request: FastifyRequest): string {
+  async startSession(userId: number, request: FastifyRequest): Promise<string> {
     this.knownAddresses.add(request.ip);
     const token = newToken();
     const now = this.clock();
-    this.citizens.insertSession(
+    await this.citizens.insertSession(
       sha256(token),
       userId,
       now,
@@ -235,24 +227,27 @@ export class Service {
   }
 
   /** The user id of the request's bearer token; 401 without a live one. */
-  signedInUser(request: FastifyRequest): number {
+  async signedInUser(request: FastifyRequest): Promise<number> {
     const token = bearerToken(request);
     const now = this.clock();
     const hash = token === undefined ? undefined : sha256(token);
     const session =
-      hash === undefined ? undefined : this.citizens.session(hash, now, now - SESSION_IDLE_MS);
+      hash === undefined
+        ? undefined
+        : await this.citizens.session(hash, now, now - SESSION_IDLE_MS);
     if (hash === undefined || session === undefined) throw new HttpError(401, MESSAGES.signInAgain);
-    if (now - session.last_used_ms >= SESSION_TOUCH_MS) this.citizens.touchSession(hash, now);
+    if (now - session.last_used_ms >= SESSION_TOUCH_MS) await this.citizens.touchSession(hash, now);
     return session.user_id;
   }
 
   /** Ends the session of a token, if it has one. */
-  endSession(token: string): void {
-    this.citizens.endSession(sha256(token));
+  async endSession(token: string): Promise<void> {
+    await this.citizens.endSession(sha256(token));
   }
 
   /** 401 unless the request's token belongs to the given user. */
-  requireUser(request: FastifyRequest, userId: number): void {
-    if (this.signedInUser(request) !== userId) throw new HttpError(401, MESSAGES.signInAgain);
+  async requireUser(request: FastifyRequest, userId: number): Promise<void> {
+    if ((await this.signedInUser(request)) !== userId)
+      throw new HttpError(401, MESSAGES.signInAgain);
   }
 }

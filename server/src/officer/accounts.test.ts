@@ -8,6 +8,7 @@ import { Audit } from '../store/audit.ts';
 import { addAccount, officerClient, setUp, signIn, startConsole } from './test_console.ts';
 import type { ConsoleService } from './test_console.ts';
 import { TEST_PASSWORD } from './test_console.ts';
+import { sqliteStore } from '../store/database.ts';
 
 function withDb<T>(service: ConsoleService, work: (db: ReturnType<typeof openDatabase>) => T): T {
   const db = openDatabase(join(service.dataDir, 'complaints.sqlite'));
@@ -185,13 +186,13 @@ describe('the audit trail page', () => {
 
   test('filters by officer and dates, newest first, a page of 50 at a time', async () => {
     const { login: admin, client } = await officerClient(service, { role: 'admin' });
-    const other = addAccount(service, { role: 'staff' });
+    const other = await addAccount(service, { role: 'staff' });
     const day = (date: string, hour: number) =>
       new Date(`${date}T${String(hour).padStart(2, '0')}:00:00`).getTime();
     withDb(service, (db) => {
       // Rows on three days: 60 of the other officer on 2024-03-02, one each side.
       let at = day('2024-03-01', 10);
-      const audit = new Audit(db, () => at);
+      const audit = new Audit(sqliteStore(db), () => at);
       audit.record({
         officerId: other.id,
         action: 'number_shown',

@@ -171,7 +171,10 @@ export default async function accountRoutes(
   { service }: { service: Service },
 ) {
   const { officers, reference, audit } = service;
-  const choices = (): Choices => ({ talukas: reference.talukas(), offices: reference.offices() });
+  const choices = async (): Promise<Choices> => ({
+    talukas: await reference.talukas(),
+    offices: await reference.offices(),
+  });
 
   app.addHook('preHandler', adminOnly);
 
@@ -182,7 +185,7 @@ export default async function accountRoutes(
     current: '/officer/accounts',
   });
 
-  const scopeText = (
+  const scopeText = async (
     row: OfficerRow,
     talukas: Map<number, string>,
     offices: Map<number, string>,
@@ -191,15 +194,15 @@ export default async function accountRoutes(
       ? 'संपूर्ण जिल्हा'
       : row.role === 'taluka'
         ? `${talukas.get(row.taluka_id ?? 0) ?? ''} तालुका`
-        : officers
-            .officesOf(row.id)
-            .map((id) => offices.get(id))
-            .join(', ');
+        : (await officers.officesOf(row.id)).map((id) => offices.get(id)).join(', ');
 
   app.get('/accounts', async (request, reply) => {
-    const { talukas, offices } = choices();
+    const { talukas, offices } = await choices();
     const talukaNames = new Map(talukas.map((t) => [t.id, t.name]));
     const officeNames = new Map(offices.map((o) => [o.id, o.name]));
+    const rows = await officers.all();
+    const scopes = new Map<number, string>();
+    for (const row of rows) scopes.set(row.id, await scopeText(row, talukaNames, officeNames));
     return sendPage(
       reply,
       <Page {...frame(request, 'अधिकारी खाती')}>
@@ -221,7 +224,7 @@ export default async function accountRoutes(
             </tr>
           </thead>
           <tbody>
-            {officers.all().map((row) => (
+            {rows.map((row) => (
               <tr key={row.id}>
                 <td>
                   <a href={`/officer/accounts/${row.id}`}>{row.name}</a>
@@ -229,7 +232,7 @@ export default async function accountRoutes(
                 <td>{row.username}</td>
                 <td>{row.designation}</td>
                 <td>{ROLE_NAMES[row.role]}</td>
-                <td>{scopeText(row, talukaNames, officeNames)}</td>
+                <td>{scopes.get(row.id)}</td>
                 <td>{stateOf(row)}</td>
               </tr>
             ))}
@@ -265,7 +268,7 @@ export default async function accountRoutes(
     </Page>
   );
 
-  const newAccountPage = (
+  const newAccountPage = async (
     request: FastifyRequest,
     form: AccountForm,
     errors: Record<string, string>,
@@ -281,7 +284,7 @@ export default async function accountRoutes(
           value={form.username}
           error={errors.username}
         />
-        <AccountFields form={form} errors={errors} choices={choices()} />
+        <AccountFields form={form} errors={errors} choices={await choices()} />
         <button type="submit" className="button">
           खाते जोडा
         </button>
@@ -290,7 +293,7 @@ export default async function accountRoutes(
   );
 
   app.get('/accounts/new', async (request, reply) =>
-    sendPage(reply, newAccountPage(request, {}, {})),
+    sendPage(reply, await newAccountPage(request, {}, {})),
   );
 
   app.post(
@@ -299,21 +302,21 @@ export default async function accountRoutes(
     async (request: FastifyRequest<{ Body: AccountForm }>, reply) => {
       const form = request.body;
       const username = (form.username ?? '').trim().toLowerCase();
-      const read = readAccount(form, choices());
+      const read = readAccount(form, await choices());
       const errors = 'errors' in read ? { ...read.errors } : {};
       if (!OFFICER_USERNAME.test(username)) errors.username = MESSAGES.username;
-      else if (officers.byUsername(username) !== undefined)
+      else if ((await officers.byUsername(username)) !== undefined)
         errors.username = MESSAGES.usernameTaken;
       if ('errors' in read || Object.keys(errors).length > 0) {
         // The username's message goes first, as its field does.
         const ordered = errors.username ? { username: errors.username, ...errors } : errors;
-        return sendPage(reply, newAccountPage(request, form, ordered), 422);
+        return sendPage(reply, await newAccountPage(request, form, ordered), 422);
       }
       const admin = signedInOfficer(request);
       const now = service.clock();
-      const id = officers.insert(username, read.account, now);
-      const address = newSetupAddress(officers, service.origin, id, now);
-      audit.record({
+      const id = await officers.insert(username, read.account, now);
+      const address = await newSetupAddress(officers, service.origin, id, now);
+      await audit.record({
         officerId: admin.id,
         action: 'account_added',
         address: request.ip,
@@ -331,13 +334,13 @@ export default async function accountRoutes(
     },
   );
 
-  const accountOf = (request: FastifyRequest<{ Params: { id: string } }>) => {
-    const row = officers.byId(Number(request.params.id));
+  const accountOf = async (request: FastifyRequest<{ Params: { id: string } }>) => {
+    const row = await officers.byId(Number(request.params.id));
     if (row === undefined) throw new HttpError(404, NOT_FOUND);
     return row;
   };
 
-  const accountPage = (
+  const accountPage = async (
     request: FastifyRequest,
     row: OfficerRow,
     form: AccountForm,
@@ -352,7 +355,7 @@ export default async function accountRoutes(
         <>
           <form method="post" action={`/officer/accounts/${row.id}`} className="form" noValidate>
             <CsrfField token={csrfToken(request)} />
-            <AccountFields form={form} errors={errors} choices={choices()} />
+            <AccountFields form={form} errors={errors} choices={await choices()} />
             <button type="submit" className="button">
               बदल जतन करा
             </button>
@@ -388,10 +391,10 @@ export default async function accountRoutes(
     '/accounts/:id',
     { schema: accountSchema },
     async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
-      const row = accountOf(request);
+      const row = await accountOf(request);
       return sendPage(
         reply,
-        accountPage(request, row, formOf(row, officers.officesOf(row.id)), {}),
+        await accountPage(request, row, formOf(row, await officers.officesOf(row.id)), {}),
       );
     },
   );
@@ -400,10 +403,10 @@ export default async function accountRoutes(
     '/accounts/:id',
     { schema: changeAccountSchema },
     async (request: FastifyRequest<{ Params: { id: string }; Body: AccountForm }>, reply) => {
-      const row = accountOf(request);
+      const row = await accountOf(request);
       if (row.active !== 1) throw new HttpError(404, NOT_FOUND);
       const admin = signedInOfficer(request);
-      const read = readAccount(request.body, choices());
+      const read = readAccount(request.body, await choices());
       const errors =
         'errors' in read
           ? read.errors
@@ -411,10 +414,10 @@ export default async function accountRoutes(
             ? { role: MESSAGES.ownAccount }
             : {};
       if ('errors' in read || Object.keys(errors).length > 0) {
-        return sendPage(reply, accountPage(request, row, request.body, errors), 422);
+        return sendPage(reply, await accountPage(request, row, request.body, errors), 422);
       }
-      officers.update(row.id, read.account);
-      audit.record({
+      await officers.update(row.id, read.account);
+      await audit.record({
         officerId: admin.id,
         action: 'account_changed',
         address: request.ip,
@@ -428,10 +431,10 @@ export default async function accountRoutes(
     '/accounts/:id/setup-address',
     { schema: accountSchema },
     async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
-      const row = accountOf(request);
+      const row = await accountOf(request);
       if (row.active !== 1) throw new HttpError(404, NOT_FOUND);
-      const address = newSetupAddress(officers, service.origin, row.id, service.clock());
-      audit.record({
+      const address = await newSetupAddress(officers, service.origin, row.id, service.clock());
+      await audit.record({
         officerId: signedInOfficer(request).id,
         action: 'set_up_address',
         address: request.ip,
@@ -453,19 +456,19 @@ export default async function accountRoutes(
     '/accounts/:id/deactivate',
     { schema: accountSchema },
     async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
-      const row = accountOf(request);
+      const row = await accountOf(request);
       const admin = signedInOfficer(request);
       if (row.id === admin.id) {
-        const form = formOf(row, officers.officesOf(row.id));
+        const form = formOf(row, await officers.officesOf(row.id));
         return sendPage(
           reply,
-          accountPage(request, row, form, { role: MESSAGES.ownDeactivate }),
+          await accountPage(request, row, form, { role: MESSAGES.ownDeactivate }),
           409,
         );
       }
       if (row.active === 1) {
-        officers.deactivate(row.id, service.clock());
-        audit.record({
+        await officers.deactivate(row.id, service.clock());
+        await audit.record({
           officerId: admin.id,
           action: 'account_deactivated',
           address: request.ip,

@@ -48,7 +48,7 @@ export default async function auditRoutes(app: FastifyInstance, { service }: { s
     { schema: auditSchema },
     async (request: FastifyRequest<{ Querystring: AuditFilter }>, reply) => {
       const filter = request.query;
-      const rows = service.audit.page({
+      const rows = await service.audit.page({
         officerId: filter.officer ? Number(filter.officer) : undefined,
         fromMs: localDay(filter.from),
         // The "to" day is included: up to the next midnight.
@@ -67,7 +67,7 @@ export default async function auditRoutes(app: FastifyInstance, { service }: { s
         rows.length > AUDIT_PAGE_ROWS && last !== undefined
           ? `/officer/audit?${new URLSearchParams([...kept, ['before', String(last.id)]])}`
           : undefined;
-      const officers = service.officers.all();
+      const officers = await service.officers.all();
       return sendPage(
         reply,
         <Page

@@ -310,7 +310,9 @@ export function caseworkRoutes(
   app: FastifyInstance,
   service: Service,
   page: {
-    complaintOf: (request: ById) => { officer: SignedInOfficer; complaint: ComplaintInFull };
+    complaintOf: (
+      request: ById,
+    ) => Promise<{ officer: SignedInOfficer; complaint: ComplaintInFull }>;
     show: (
       request: ById,
       reply: FastifyReply,
@@ -336,23 +338,23 @@ export function caseworkRoutes(
       officer: SignedInOfficer,
       complaint: ComplaintInFull,
       body: Record<string, string>,
-    ) => { errors: Record<string, string> } | { action: AuditAction; detail?: string },
+    ) => Promise<{ errors: Record<string, string> } | { action: AuditAction; detail?: string }>,
   ) {
     app.post(
       `/complaints/:id/${path}`,
       { schema: formBody(fields) },
       async (request: ById, reply) => {
-        const { officer } = page.complaintOf(request);
+        const { officer } = await page.complaintOf(request);
         if (options.decidersOnly && !decides(officer)) {
           throw new HttpError(403, CASEWORK_MESSAGES.notAllowed);
         }
         const body = Object.fromEntries(fields.map((name) => [name, request.body?.[name] ?? '']));
-        const done = casework.transaction(() => {
-          const complaint = queue.complaint(officer.scope, Number(request.params.id));
+        const done = await casework.transaction(async () => {
+          const complaint = await queue.complaint(officer.scope, Number(request.params.id));
           if (complaint === undefined) throw new HttpError(404, NOT_FOUND);
-          const result = act(officer, complaint, body);
+          const result = await act(officer, complaint, body);
           if ('action' in result) {
-            audit.record({
+            await audit.record({
               officerId: officer.id,
               action: result.action,
               address: request.ip,
@@ -389,18 +391,18 @@ export function caseworkRoutes(
     'transfer',
     ['office', 'text'],
     { decidersOnly: true },
-    (officer, complaint, body) => {
+    async (officer, complaint, body) => {
       const errors: Record<string, string> = {};
       const reason = reasonError(body.text);
       if (reason !== undefined) errors.text = reason;
       if (body.office === '') errors.office = CASEWORK_MESSAGES.officeRequired;
       if (Object.keys(errors).length > 0) return { errors };
-      const target = chosenOffice(body.office, queue.offices(officer.scope));
+      const target = chosenOffice(body.office, await queue.offices(officer.scope));
       if (complaint.status !== '0') throw new HttpError(409, CASEWORK_MESSAGES.notPending);
       if (target.id === complaint.office_id) {
         return { errors: { office: CASEWORK_MESSAGES.sameOffice } };
       }
-      casework.transfer(complaint.id, target.id, officer.name, now());
+      await casework.transfer(complaint.id, target.id, officer.name, now());
       return {
         action: 'transferred',
         detail: `${complaint.office_name} → ${target.name}: ${body.text.trim()}`,
@@ -413,15 +415,15 @@ export function caseworkRoutes(
     'ask',
     ['office', 'text'],
     { decidersOnly: false },
-    (officer, complaint, body) => {
+    async (officer, complaint, body) => {
       const reason = reasonError(body.text);
       if (reason !== undefined) return { errors: { text: reason } };
       const target =
         body.office === ''
           ? undefined
-          : chosenOffice(body.office, queue.offices({ kind: 'district' }));
+          : chosenOffice(body.office, await queue.offices({ kind: 'district' }));
       if (complaint.status !== '0') throw new HttpError(409, CASEWORK_MESSAGES.notPending);
-      casework.askTransfer({
+      await casework.askTransfer({
         complaintId: complaint.id,
         officerId: officer.id,
         at: now(),
@@ -440,18 +442,18 @@ export function caseworkRoutes(
     'decline',
     [],
     { decidersOnly: true },
-    (_officer, complaint) => {
-      if (!casework.declineTransfer(complaint.id)) {
+    async (_officer, complaint) => {
+      if (!(await casework.declineTransfer(complaint.id))) {
         throw new HttpError(404, CASEWORK_MESSAGES.noRequest);
       }
       return { action: 'transfer_declined' };
     },
   );
 
-  route('notes', 'note', ['text'], { decidersOnly: false }, (officer, complaint, body) => {
+  route('notes', 'note', ['text'], { decidersOnly: false }, async (officer, complaint, body) => {
     const error = noteError(body.text);
     if (error !== undefined) return { errors: { text: error } };
-    casework.addNote({
+    await casework.addNote({
       complaintId: complaint.id,
       officerId: officer.id,
       at: now(),
@@ -460,10 +462,10 @@ export function caseworkRoutes(
     return { action: 'note_added' };
   });
 
-  route('reopen', 'reopen', ['text'], { decidersOnly: true }, (officer, complaint, body) => {
+  route('reopen', 'reopen', ['text'], { decidersOnly: true }, async (officer, complaint, body) => {
     const reason = reasonError(body.text);
     if (reason !== undefined) return { errors: { text: reason } };
-    if (!casework.reopen(complaint.id, officer.name, now(), body.text.trim())) {
+    if (!(await casework.reopen(complaint.id, officer.name, now(), body.text.trim()))) {
       throw new HttpError(409, CASEWORK_MESSAGES.notResolved);
     }
     return { action: 'reopened', detail: body.text.trim() };

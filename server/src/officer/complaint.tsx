@@ -464,26 +464,26 @@ export default async function complaintRoutes(
   const { queue, audit, complaints, casework } = service;
 
   /** The complaint of the address in the officer's scope; 404 outside it. */
-  function complaintOf(request: ById) {
+  async function complaintOf(request: ById) {
     const officer = signedInOfficer(request);
-    const complaint = queue.complaint(officer.scope, Number(request.params.id));
+    const complaint = await queue.complaint(officer.scope, Number(request.params.id));
     if (complaint === undefined) throw new HttpError(404, NOT_FOUND);
     return { officer, complaint };
   }
 
-  function show(request: ById, reply: FastifyReply, state: PageState = {}, status = 200) {
-    const { officer, complaint } = complaintOf(request);
+  async function show(request: ById, reply: FastifyReply, state: PageState = {}, status = 200) {
+    const { officer, complaint } = await complaintOf(request);
     return sendPage(
       reply,
       <ComplaintPage
         complaint={complaint}
-        audit={audit.forComplaint(complaint.id)}
-        notes={casework.notes(complaint.id)}
+        audit={await audit.forComplaint(complaint.id)}
+        notes={await casework.notes(complaint.id)}
         casework={{
-          requests: casework.openRequests(complaint.id),
-          earlier: casework.earlierResolutions(complaint.id),
+          requests: await casework.openRequests(complaint.id),
+          earlier: await casework.earlierResolutions(complaint.id),
           // Staff suggest any office of the district; the others move within their scope.
-          targets: queue.offices(decides(officer) ? officer.scope : { kind: 'district' }),
+          targets: await queue.offices(decides(officer) ? officer.scope : { kind: 'district' }),
         }}
         officer={officer}
         csrf={csrfToken(request)}
@@ -503,8 +503,8 @@ export default async function complaintRoutes(
 
   // The number is shown on the page that answers the press, and the press is recorded.
   app.post('/complaints/:id/number', { schema: idParams }, async (request: ById, reply) => {
-    const { officer, complaint } = complaintOf(request);
-    audit.record({
+    const { officer, complaint } = await complaintOf(request);
+    await audit.record({
       officerId: officer.id,
       action: 'number_shown',
       address: request.ip,
@@ -527,7 +527,7 @@ export default async function complaintRoutes(
       config: { multipartForm: true },
     },
     async (request: ById, reply) => {
-      const { officer, complaint } = complaintOf(request);
+      const { officer, complaint } = await complaintOf(request);
       const form = emptyForm();
       try {
         await readForm(request, { names: FILE_FIELDS, files: complaints.files }, form);
@@ -547,8 +547,8 @@ export default async function complaintRoutes(
             photo: chosen('photo'),
             pdf: chosen('pdf'),
             now: formatDateTime(new Date(service.clock())),
-            onResolved: () =>
-              audit.record({
+            onResolved: async () =>
+              await audit.record({
                 officerId: officer.id,
                 action: 'resolved',
                 address: request.ip,

@@ -216,8 +216,8 @@ export default async function dashboardRoutes(
       const officer = signedInOfficer(request);
       const query = request.query;
       const period = periodOf(query, today());
-      const figures = service.dashboard.figures(officer.scope, period);
-      const weeks = service.dashboard.trend(officer.scope, today());
+      const figures = await service.dashboard.figures(officer.scope, period);
+      const weeks = await service.dashboard.trend(officer.scope, today());
       const periodParams = new URLSearchParams(
         Object.entries(query).filter((entry): entry is [string, string] => Boolean(entry[1])),
       );
@@ -338,8 +338,8 @@ export default async function dashboardRoutes(
     async (request: FastifyRequest<{ Querystring: PeriodQuery }>, reply) => {
       const officer = signedInOfficer(request);
       const period = periodOf(request.query, today());
-      const figures = service.dashboard.figures(officer.scope, period);
-      service.audit.record({
+      const figures = await service.dashboard.figures(officer.scope, period);
+      await service.audit.record({
         officerId: officer.id,
         action: 'exported',
         address: request.ip,

@@ -29,7 +29,7 @@ export default async function limitRoutes(app: FastifyInstance, { service }: { s
   app.addHook('preHandler', adminOnly);
   const { casework, audit } = service;
 
-  function show(
+  async function show(
     request: FastifyRequest,
     reply: FastifyReply,
     state: { errors?: Record<string, string>; typed?: Record<string, string | undefined> } = {},
@@ -50,7 +50,7 @@ export default async function limitRoutes(app: FastifyInstance, { service }: { s
         </p>
         <form method="post" action="/officer/limits" className="form">
           <CsrfField token={csrfToken(request)} />
-          {casework.limits().map((limit) => (
+          {(await casework.limits()).map((limit) => (
             <Field
               key={limit.id}
               name={fieldOf(limit)}
@@ -81,19 +81,19 @@ export default async function limitRoutes(app: FastifyInstance, { service }: { s
     async (request: LimitsRequest, reply) => {
       const admin = signedInOfficer(request);
       const body = request.body ?? {};
-      const limits = casework.limits();
+      const limits = await casework.limits();
       const errors = Object.fromEntries(
         limits
           .filter((limit) => daysOf(body[fieldOf(limit)]) === undefined)
           .map((limit) => [fieldOf(limit), LIMIT_ERROR]),
       );
       if (Object.keys(errors).length > 0) return show(request, reply, { errors, typed: body }, 422);
-      casework.transaction(() => {
+      await casework.transaction(async () => {
         for (const limit of limits) {
           const days = daysOf(body[fieldOf(limit)]) ?? limit.days;
           if (days === limit.days) continue;
-          casework.setLimit(limit.id, days);
-          audit.record({
+          await casework.setLimit(limit.id, days);
+          await audit.record({
             officerId: admin.id,
             action: 'limit_changed',
             address: request.ip,

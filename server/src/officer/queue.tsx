@@ -7,6 +7,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { HttpError } from '../http.ts';
 import type { Service } from '../service.ts';
 import { DEFAULT_LIMIT_DAYS } from '../store/casework.ts';
+import type { Repositories } from '../store/repositories.ts';
 import { parseDateTime } from '../dates.ts';
 import { AGES, daysBetween, limitMark, LOW_RATING, TEXT_SHOWN } from '../store/queue.ts';
 import type {
@@ -14,7 +15,6 @@ import type {
   ExportRow,
   LimitMark,
   LodgedText,
-  Queue,
   QueueCounts,
   QueueFilters,
   QueueKey,
@@ -416,11 +416,15 @@ interface DrawnRow {
  * Draws the page's rows, each once: its markup is kept while what it shows that may change stays
  * as it was, since a complaint's texts stay as they were lodged.
  */
-function rowDrawer(queue: Queue) {
+function rowDrawer(queue: Repositories['queue']) {
   // In the order they were drawn: the first is the first to go.
   const drawn = new Map<number, DrawnRow>();
-  return (rows: QueueRow[], officeById: Map<number, VisibleOffice>, now: number): Buffer[] => {
-    const limits = queue.limitDays();
+  return async (
+    rows: QueueRow[],
+    officeById: Map<number, VisibleOffice>,
+    now: number,
+  ): Promise<Buffer[]> => {
+    const limits = await queue.limitDays();
     const shown = rows.map((row) => {
       const office = officeById.get(row.office_id) as VisibleOffice;
       const limitDays = limits.get(office.main_category_id) ?? DEFAULT_LIMIT_DAYS;
@@ -433,7 +437,7 @@ function rowDrawer(queue: Queue) {
     });
     const missing = shown.filter(({ markup }) => markup === undefined).map(({ row }) => row.id);
     const texts = new Map(
-      (missing.length === 0 ? [] : queue.lodgedTexts(missing)).map((text) => [text.id, text]),
+      (missing.length === 0 ? [] : await queue.lodgedTexts(missing)).map((text) => [text.id, text]),
     );
     return shown.map(({ lodgedMs, stamp, markup, ...row }) => {
       if (markup !== undefined) return markup;
@@ -464,19 +468,23 @@ export default async function queueRoutes(app: FastifyInstance, { service }: { s
     async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
       const officer = signedInOfficer(request);
       const { query } = request;
-      const offices = queue.offices(officer.scope);
+      const offices = await queue.offices(officer.scope);
       const filters = filtersOf(query, offices);
       const start = query.after
         ? { after: keyOf(query.after) }
         : query.before
           ? { before: keyOf(query.before) }
           : undefined;
-      const page = queue.page(officer.scope, filters, start);
-      const counts = queue.counts(officer.scope);
+      const page = await queue.page(officer.scope, filters, start);
+      const counts = await queue.counts(officer.scope);
       const now = service.clock();
       const chosen = keptFilterText(query);
       // The fields' markup, kept with the counts it shows.
-      const fields = queue.kept('filter fields', officer.scope, () => new Map<string, string>());
+      const fields = await queue.kept(
+        'filter fields',
+        officer.scope,
+        () => new Map<string, string>(),
+      );
       const keep: Keep = (key, field) => {
         let markup = fields.get(key);
         if (markup === undefined) {
@@ -512,9 +520,13 @@ export default async function queueRoutes(app: FastifyInstance, { service }: { s
           </nav>
         </Page>,
         200,
-        drawRows(
+        await drawRows(
           page.rows,
-          queue.kept('offices by id', officer.scope, () => new Map(offices.map((o) => [o.id, o]))),
+          await queue.kept(
+            'offices by id',
+            officer.scope,
+            () => new Map(offices.map((o) => [o.id, o])),
+          ),
           now,
         ),
       );
@@ -526,8 +538,8 @@ export default async function queueRoutes(app: FastifyInstance, { service }: { s
     { schema: querySchema },
     async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
       const officer = signedInOfficer(request);
-      const filters = filtersOf(request.query, queue.offices(officer.scope));
-      service.audit.record({
+      const filters = filtersOf(request.query, await queue.offices(officer.scope));
+      await service.audit.record({
         officerId: officer.id,
         action: 'exported',
         address: request.ip,

@@ -101,7 +101,7 @@ describe('officer sessions', () => {
 
   test('every page has its own CSP, no-store, and neither inline styles nor inline scripts', async () => {
     const { client } = await officerClient(service, { role: 'admin' });
-    const { address } = addAccount(service, { role: 'staff' });
+    const { address } = await addAccount(service, { role: 'staff' });
     const visitor = new ConsoleClient(service.origin);
     const pages: [ConsoleClient, string, number][] = [
       [visitor, '/officer/sign-in', 200],

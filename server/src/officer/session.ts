@@ -61,10 +61,14 @@ interface Signed {
 const signed = new WeakMap<FastifyRequest, Signed>();
 
 /** Starts a session for the officer and gives its cookie to the reply. */
-export function startSession(service: Service, reply: FastifyReply, officerId: number): void {
+export async function startSession(
+  service: Service,
+  reply: FastifyReply,
+  officerId: number,
+): Promise<void> {
   const token = newToken();
   const now = service.clock();
-  service.officers.insertSession(sha256(token), officerId, newToken(), now, {
+  await service.officers.insertSession(sha256(token), officerId, newToken(), now, {
     createdMs: now - SESSION_MAX_MS,
     usedMs: now - SESSION_IDLE_MS,
   });
@@ -72,8 +76,12 @@ export function startSession(service: Service, reply: FastifyReply, officerId: n
 }
 
 /** Ends the request's session and clears its cookie. */
-export function endSession(service: Service, request: FastifyRequest, reply: FastifyReply): void {
-  service.officers.endSession(signed.get(request)?.tokenHash ?? '');
+export async function endSession(
+  service: Service,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  await service.officers.endSession(signed.get(request)?.tokenHash ?? '');
   reply.header('Set-Cookie', cookie(service, '', 0));
 }
 
@@ -89,11 +97,11 @@ export function requireSession(service: Service) {
     const session =
       tokenHash === undefined
         ? undefined
-        : service.officers.session(tokenHash, now - SESSION_MAX_MS, now - SESSION_IDLE_MS);
+        : await service.officers.session(tokenHash, now - SESSION_MAX_MS, now - SESSION_IDLE_MS);
     if (tokenHash === undefined || session === undefined) {
       return reply.redirect(SIGN_IN_PATH, 303);
     }
-    if (now - session.last_used_ms >= TOUCH_MS) service.officers.touchSession(tokenHash, now);
+    if (now - session.last_used_ms >= TOUCH_MS) await service.officers.touchSession(tokenHash, now);
     signed.set(request, { officer: session.officer, csrf: session.csrf_token, tokenHash });
     if (request.method === 'POST' && !request.routeOptions.config.multipartForm) {
       const body = request.body as Record<string, unknown> | undefined;

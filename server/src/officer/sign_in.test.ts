@@ -122,7 +122,7 @@ describe('officer sign-in and set-up', () => {
   });
 
   test('the set-up address works once, keeps the typed mistakes out, and expires after 24 hours', async () => {
-    const { id, address, username } = addAccount(service, { role: 'staff' });
+    const { id, address, username } = await addAccount(service, { role: 'staff' });
     const path = new URL(address).pathname;
     const client = new ConsoleClient(service.origin);
     const page = await client.get(path);
@@ -154,7 +154,7 @@ describe('officer sign-in and set-up', () => {
       ['set_up', 'sign_in'],
     );
 
-    const late = addAccount(service, { role: 'staff' });
+    const late = await addAccount(service, { role: 'staff' });
     service.advance(24 * 60 * 60_000 - 1000);
     assert.equal((await client.get(new URL(late.address).pathname)).status, 200);
     service.advance(1000);
@@ -174,7 +174,7 @@ test('the log shows no set-up token, however the address was asked for', async (
   });
   const service = await startConsole({ logger: { level: 'info', stream } });
   t.after(() => service.close());
-  const { address } = addAccount(service, { role: 'admin' });
+  const { address } = await addAccount(service, { role: 'admin' });
   const token = address.split('/').at(-1) ?? '';
   const path = new URL(address).pathname;
   await setUp(service, address);

@@ -165,7 +165,7 @@ export default async function signInRoutes(
       const from = service.requester(request, service.officerSignIn);
       // Every sign-in counts as it starts, a wrong code too; one that succeeds is given back.
       const giveBack = await service.admit(service.officerSignIn, username.toLowerCase(), request);
-      const row = officers.byUsername(username);
+      const row = await officers.byUsername(username);
       const ready = row !== undefined && row.active === 1 && row.password_hash !== null;
       const validPassword = await passwords
         .verify(
@@ -184,8 +184,8 @@ export default async function signInRoutes(
           ? totpStep(openSecret(service.totpKey, row.totp_secret), code.trim(), now)
           : undefined;
       // A code is taken once: the same code again (or an older one) is refused.
-      if (row === undefined || step === undefined || !officers.useTotpStep(row.id, step)) {
-        audit.record({
+      if (row === undefined || step === undefined || !(await officers.useTotpStep(row.id, step))) {
+        await audit.record({
           officerId: row?.id ?? null,
           action: 'sign_in_failed',
           address: request.ip,
@@ -194,28 +194,28 @@ export default async function signInRoutes(
         return showSignIn(service, reply, 401, { username, error: WRONG_SIGN_IN });
       }
       giveBack();
-      audit.record({ officerId: row.id, action: 'sign_in', address: request.ip });
-      startSession(service, reply, row.id);
+      await audit.record({ officerId: row.id, action: 'sign_in', address: request.ip });
+      await startSession(service, reply, row.id);
       return reply.redirect('/officer/', 303);
     },
   );
 
-  const openSetup = (token: string) => {
+  const openSetup = async (token: string) => {
     const tokenHash = sha256(token);
-    const setup = officers.setup(tokenHash, service.clock());
-    const officer = setup === undefined ? undefined : officers.byId(setup.officer_id);
+    const setup = await officers.setup(tokenHash, service.clock());
+    const officer = setup === undefined ? undefined : await officers.byId(setup.officer_id);
     if (setup === undefined || officer === undefined) throw new HttpError(404, SETUP_GONE);
     let sealed = setup.totp_secret;
     if (sealed === null) {
       sealed = sealSecret(service.totpKey, newTotpSecret());
-      officers.setSetupSecret(tokenHash, sealed);
+      await officers.setSetupSecret(tokenHash, sealed);
     }
     return { tokenHash, officer, secret: openSecret(service.totpKey, sealed) };
   };
 
   const showSetup = async (
     reply: FastifyReply,
-    { officer, secret }: ReturnType<typeof openSetup>,
+    { officer, secret }: Awaited<ReturnType<typeof openSetup>>,
     errors: Record<string, string>,
     status: number,
   ) => {
@@ -235,14 +235,14 @@ export default async function signInRoutes(
     '/setup/:token',
     { schema: setupPageSchema },
     async (request: FastifyRequest<{ Params: { token: string } }>, reply) =>
-      showSetup(reply, openSetup(request.params.token), {}, 200),
+      showSetup(reply, await openSetup(request.params.token), {}, 200),
   );
 
   app.post(
     '/setup/:token',
     { schema: setupSchema },
     async (request: FastifyRequest<{ Params: { token: string }; Body: SetupBody }>, reply) => {
-      const setup = openSetup(request.params.token);
+      const setup = await openSetup(request.params.token);
       const { password, confirm, code } = request.body;
       const now = service.clock();
       const step = totpStep(setup.secret, code.trim(), now);
@@ -259,14 +259,14 @@ export default async function signInRoutes(
         service.requester(request, service.officerSignIn),
         untilClientGone(reply),
       );
-      const done = officers.completeSetup(
+      const done = await officers.completeSetup(
         setup.tokenHash,
         setup.officer.id,
         { passwordHash, totpSecret: sealSecret(service.totpKey, setup.secret), step },
         now,
       );
       if (!done) throw new HttpError(404, SETUP_GONE);
-      audit.record({ officerId: setup.officer.id, action: 'set_up', address: request.ip });
+      await audit.record({ officerId: setup.officer.id, action: 'set_up', address: request.ip });
       return sendPage(
         reply,
         <Message
@@ -283,8 +283,8 @@ export default async function signInRoutes(
 export async function signOutRoute(app: FastifyInstance, { service }: { service: Service }) {
   app.post('/sign-out', async (request, reply) => {
     const { id } = signedInOfficer(request);
-    endSession(service, request, reply);
-    service.audit.record({ officerId: id, action: 'sign_out', address: request.ip });
+    await endSession(service, request, reply);
+    await service.audit.record({ officerId: id, action: 'sign_out', address: request.ip });
     return reply.redirect(SIGN_IN_PATH, 303);
   });
 }

@@ -3,8 +3,9 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 
-import { openDatabase } from '../db.ts';
-import { Officers } from '../store/officers.ts';
+import { FileStore } from '../file_store.ts';
+import { openStore } from '../store/database.ts';
+import { openRepositories } from '../store/repositories.ts';
 import type { OfficerAccount, Role } from '../store/officers.ts';
 import { startService } from '../test_service.ts';
 import type { TestService } from '../test_service.ts';
@@ -119,13 +120,17 @@ export interface OfficerSpec {
 let made = 0;
 
 /** Adds an account straight to the database and returns its set-up address. */
-export function addAccount(
+export async function addAccount(
   service: ConsoleService,
   spec: OfficerSpec,
-): { id: number; address: string; username: string } {
-  const db = openDatabase(join(service.dataDir, 'complaints.sqlite'));
+): Promise<{ id: number; address: string; username: string }> {
+  const store = await openStore({ dataDir: service.dataDir });
   try {
-    const officers = new Officers(db);
+    const { officers } = openRepositories(
+      store,
+      new FileStore(join(service.dataDir, 'uploads')),
+      Date.now,
+    );
     made += 1;
     const username = spec.username ?? `${spec.role}${made}`;
     const account: OfficerAccount = {
@@ -135,10 +140,14 @@ export function addAccount(
       talukaId: spec.role === 'taluka' ? (spec.talukaId ?? 1) : null,
       officeIds: spec.role === 'staff' ? (spec.officeIds ?? [1]) : [],
     };
-    const id = officers.insert(username, account, service.now());
-    return { id, username, address: newSetupAddress(officers, service.origin, id, service.now()) };
+    const id = await officers.insert(username, account, service.now());
+    return {
+      id,
+      username,
+      address: await newSetupAddress(officers, service.origin, id, service.now()),
+    };
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -182,7 +191,7 @@ export async function officerClient(
   service: ConsoleService,
   spec: OfficerSpec,
 ): Promise<{ login: OfficerLogin; client: ConsoleClient }> {
-  const { id, username, address } = addAccount(service, spec);
+  const { id, username, address } = await addAccount(service, spec);
   const secret = await setUp(service, address);
   const login = { id, username, password: TEST_PASSWORD, secret };
   return { login, client: await signIn(service, login) };

@@ -30,10 +30,10 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
   const otpDigest = (mobile: string, code: string) =>
     hmacSha256(service.otpKey, `${mobile}:${code}`);
 
-  const signedIn = (user: UserRow, request: FastifyRequest) => ({
+  const signedIn = async (user: UserRow, request: FastifyRequest) => ({
     success: true,
     message: SIGNED_IN,
-    login: userRecord(user, service.startSession(user.id, request)),
+    login: userRecord(user, await service.startSession(user.id, request)),
   });
 
   app.post(
@@ -44,7 +44,7 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
       const from = service.requester(request);
       // Every sign-in counts as it starts; one that succeeds is given back.
       const giveBack = await service.admit(service.signIn, username.toLowerCase(), request);
-      const user = citizens.userByName(username);
+      const user = await citizens.userByName(username);
       // An unknown user name is checked too, so that both cases take as long. A check that never
       // ran (the hash pool was full, the client went away) was no guess: it is given back.
       const valid = await passwords
@@ -60,7 +60,7 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
         });
       if (user === undefined || !valid) throw new HttpError(401, WRONG_CREDENTIALS);
       giveBack();
-      return answer(reply, signedIn(user, request));
+      return answer(reply, await signedIn(user, request));
     },
   );
 
@@ -71,10 +71,11 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
       const { phone } = request.body;
       // Every request counts, an unregistered number's too: an address cannot probe numbers.
       await service.admit(service.otpSend, phone, request);
-      if (citizens.userByMobile(phone) === undefined) throw new HttpError(404, NOT_REGISTERED);
+      if ((await citizens.userByMobile(phone)) === undefined)
+        throw new HttpError(404, NOT_REGISTERED);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const now = service.clock();
-      citizens.replaceOtp(phone, otpDigest(phone, code), now, now + OTP_TTL_MS);
+      await citizens.replaceOtp(phone, otpDigest(phone, code), now, now + OTP_TTL_MS);
       await service.otpSender.send(phone, code);
       request.log.info(`OTP issued for ${maskMobile(phone)}`);
       return answer(reply, { success: true, message: OTP_SENT });
@@ -87,19 +88,19 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
     async (request: FastifyRequest<{ Body: OtpBody }>, reply) => {
       const { phone, otp } = request.body;
       const giveBack = await service.admit(service.otpVerify, phone, request);
-      const user = citizens.transaction(() => {
-        const pending = citizens.pendingOtp(phone, service.clock(), OTP_TRIES);
+      const user = await citizens.transaction(async () => {
+        const pending = await citizens.pendingOtp(phone, service.clock(), OTP_TRIES);
         if (pending === undefined) return undefined;
         if (!sameSecret(otpDigest(phone, otp), pending.code_hash)) {
-          citizens.countOtpAttempt(pending.id);
+          await citizens.countOtpAttempt(pending.id);
           return undefined;
         }
-        citizens.useOtp(pending.id);
-        return citizens.userByMobile(phone);
+        await citizens.useOtp(pending.id);
+        return await citizens.userByMobile(phone);
       });
       if (user === undefined) throw new HttpError(401, WRONG_OTP);
       giveBack();
-      return answer(reply, signedIn(user, request));
+      return answer(reply, await signedIn(user, request));
     },
   );
 
@@ -109,7 +110,7 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
     '/userLogout',
     { schema: userLogoutSchema },
     async (request: FastifyRequest<{ Body: UserLogoutBody }>, reply) => {
-      service.endSession(request.body.Token);
+      await service.endSession(request.body.Token);
       return answer(reply, { success: true, message: SIGNED_OUT });
     },
   );

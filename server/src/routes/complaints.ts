@@ -27,8 +27,8 @@ export default async function complaintRoutes(
       path,
       { schema: listSchema, config: text },
       async (request: FastifyRequest<{ Body: UserIdBody }>, reply) => {
-        service.requireUser(request, request.body.userid);
-        const list = complaints.complaintList(filter, request.body.userid);
+        await service.requireUser(request, request.body.userid);
+        const list = await complaints.complaintList(filter, request.body.userid);
         return answer(reply, { success: true, complaint: list });
       },
     );
@@ -39,8 +39,8 @@ export default async function complaintRoutes(
     { schema: dashboardSchema, config: text },
     async (request: FastifyRequest<{ Body: DashboardBody }>, reply) => {
       const userId = request.body.user_id;
-      service.requireUser(request, userId);
-      const { total, pending, latest } = complaints.dashboard(userId);
+      await service.requireUser(request, userId);
+      const { total, pending, latest } = await complaints.dashboard(userId);
       return answer(reply, {
         success: true,
         total_complaints: total,
@@ -56,14 +56,14 @@ export default async function complaintRoutes(
     { schema: feedbackSchema },
     async (request: FastifyRequest<{ Body: FeedbackBody }>, reply) => {
       const { complaint_id, feedback_rating, feedback_comment = '' } = request.body;
-      const userId = service.signedInUser(request);
+      const userId = await service.signedInUser(request);
       if (hasControlCharacters(feedback_comment)) {
         throw new HttpError(422, CONTROL_CHARACTERS_MESSAGE, {
           feedback_comment: 'holds control or bidi characters',
         });
       }
-      complaints.transaction(() => {
-        const complaint = complaints.complaintState(Number(complaint_id));
+      await complaints.transaction(async () => {
+        const complaint = await complaints.complaintState(Number(complaint_id));
         // Another citizen's complaint is answered as one that does not exist.
         if (complaint === undefined || complaint.user_id !== userId) {
           throw new HttpError(404, 'तक्रार आढळली नाही');
@@ -74,7 +74,7 @@ export default async function complaintRoutes(
         if (complaint.feedback_rating !== null) {
           throw new HttpError(409, 'या तक्रारीवर अभिप्राय आधीच दिला आहे');
         }
-        complaints.saveFeedback(Number(complaint_id), {
+        await complaints.saveFeedback(Number(complaint_id), {
           rating: feedback_rating,
           comment: feedback_comment,
           by: String(userId),

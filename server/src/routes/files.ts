@@ -24,7 +24,7 @@ export default async function fileRoutes(app: FastifyInstance, { service }: { se
     { schema: fileSchema },
     async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
       const { name } = request.params;
-      const file = STORED_NAME.test(name) ? complaints.file(name) : undefined;
+      const file = STORED_NAME.test(name) ? await complaints.file(name) : undefined;
       if (file === undefined || !existsSync(complaints.files.path(name)))
         throw new HttpError(404, 'File not found');
       return reply

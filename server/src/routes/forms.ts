@@ -95,7 +95,9 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
     if (!errors.userid && fields.get('userid') !== String(userId)) {
       throw new HttpError(401, MESSAGES.signInAgain);
     }
-    const office = errors.category ? undefined : reference.office(Number(fields.get('category')));
+    const office = errors.category
+      ? undefined
+      : await reference.office(Number(fields.get('category')));
     if (!errors.category && office === undefined) errors.category = 'is not a known office';
     if (office && fields.get('main_category_id') !== String(office.main_category_id)) {
       errors.main_category_id ??= "is not the office's type";
@@ -112,8 +114,8 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
 
     const nowMs = service.clock();
     const now = formatDateTime(new Date(nowMs));
-    return complaints.withFiles([{ content: file, kind }], now, ([image]) => {
-      const id = complaints.insertComplaint({
+    return complaints.withFiles([{ content: file, kind }], now, async ([image]) => {
+      const id = await complaints.insertComplaint({
         userId,
         complaintBy: fields.get('name')?.trim() || null,
         officeId: Number(fields.get('category')),
@@ -123,7 +125,7 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
         insertedDt: now,
       });
       if (key !== undefined) {
-        complaints.rememberUploadKey(
+        await complaints.rememberUploadKey(
           { userId, ...key, answer: JSON.stringify(filed(id)), createdMs: nowMs },
           nowMs - UPLOAD_KEY_LIFETIME_MS,
         );
@@ -141,7 +143,11 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
    */
   async function fileOnce(userId: number, form: Form, key: string): Promise<Filing> {
     const fingerprint = fingerprintOf(form);
-    const remembered = complaints.uploadKey(userId, key, service.clock() - UPLOAD_KEY_LIFETIME_MS);
+    const remembered = await complaints.uploadKey(
+      userId,
+      key,
+      service.clock() - UPLOAD_KEY_LIFETIME_MS,
+    );
     if (remembered !== undefined) {
       if (remembered.fingerprint !== fingerprint) {
         throw new HttpError(422, 'This Idempotency-Key was used for a different complaint');
@@ -172,15 +178,15 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
     }
     const get = (name: string) => (fields.get(name) ?? '').trim();
     const username = get('username') === '' ? null : get('username');
-    const taken = () => {
-      if (username !== null && citizens.userByName(username)) {
+    const taken = async () => {
+      if (username !== null && (await citizens.userByName(username)) !== undefined) {
         throw new HttpError(409, 'This username is already taken');
       }
-      if (citizens.userByMobile(get('mobile'))) {
+      if ((await citizens.userByMobile(get('mobile'))) !== undefined) {
         throw new HttpError(409, 'This mobile number is already registered');
       }
     };
-    taken();
+    await taken();
     // The password is taken as typed: blanks at its ends belong to it.
     const passwordHash = await service.passwords.hash(
       fields.get('password') ?? '',
@@ -188,9 +194,9 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
       untilClientGone(reply),
     );
     try {
-      citizens.transaction(() => {
-        taken();
-        citizens.insertUser({
+      await citizens.transaction(async () => {
+        await taken();
+        await citizens.insertUser({
           full_name: get('name'),
           mobile: get('mobile'),
           email: get('email') || null,
@@ -218,11 +224,11 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
         if (typeof key !== 'string' || !sameSecret(key, service.accessKey)) {
           throw new HttpError(403, 'प्रवेश नाकारला');
         }
-        service.signedInUser(request);
+        await service.signedInUser(request);
       },
     },
     async (request, reply) => {
-      const userId = service.signedInUser(request);
+      const userId = await service.signedInUser(request);
       const key = idempotencyKey(request.headers['idempotency-key']);
       // The declared length bounds the file; without one, the largest file is reserved.
       const declared = Number(request.headers['content-length']);

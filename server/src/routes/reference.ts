@@ -16,7 +16,7 @@ export default async function referenceRoutes(
   app.get('/getMainCategory', { schema: noBodySchema, config: text }, async (_request, reply) => {
     return answer(reply, {
       success: true,
-      main_category: reference.officeTypes().map(namedRecord),
+      main_category: (await reference.officeTypes()).map(namedRecord),
     });
   });
 
@@ -25,15 +25,16 @@ export default async function referenceRoutes(
     { schema: officesSchema, config: text },
     async (request: FastifyRequest<{ Body: { id: number } }>, reply) => {
       const { id } = request.body;
-      if (!reference.hasOfficeType(id)) throw new HttpError(404, 'कार्यालय प्रकार आढळला नाही');
+      if (!(await reference.hasOfficeType(id)))
+        throw new HttpError(404, 'कार्यालय प्रकार आढळला नाही');
       return answer(reply, {
         success: true,
-        category: reference.officesOfType(id).map(officeRecord),
+        category: (await reference.officesOfType(id)).map(officeRecord),
       });
     },
   );
 
   app.get('/getTalukas', { schema: noBodySchema, config: text }, async (_request, reply) => {
-    return answer(reply, { success: true, category: reference.talukas().map(namedRecord) });
+    return answer(reply, { success: true, category: (await reference.talukas()).map(namedRecord) });
   });
 }

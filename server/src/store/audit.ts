@@ -2,6 +2,7 @@
 // deletes of its rows).
 import type { Clock } from '../dates.ts';
 import type { Db } from '../db.ts';
+import type { Database } from './database.ts';
 import { Repository } from './repository.ts';
 
 export type AuditAction =
@@ -78,10 +79,10 @@ export class Audit extends Repository {
   private readonly sql = statements(this.db);
 
   constructor(
-    db: Db,
+    store: Database,
     private readonly clock: Clock,
   ) {
-    super(db);
+    super(store);
   }
 
   record(entry: AuditEntry): void {

@@ -82,7 +82,7 @@ export class Citizens extends Repository {
 
   /** A new code replaces the earlier ones of the number. */
   replaceOtp(mobile: string, codeHash: string, now: number, expires: number): void {
-    this.transaction(() => {
+    this.transactionNow(() => {
       this.sql.retireOtps.run(mobile);
       this.sql.insertOtp.run(mobile, codeHash, now, expires);
     });

@@ -1,5 +1,6 @@
 // The complaints with their files, and the answers remembered under the citizens' upload keys.
 import type { Db } from '../db.ts';
+import type { Database } from './database.ts';
 import type { FileStore } from '../file_store.ts';
 import { RawJson } from '../raw_json.ts';
 import { COMPLAINT_JSON, LATEST_COMPLAINT_JSON } from '../records.ts';
@@ -101,10 +102,10 @@ export class Complaints extends Repository {
   private readonly sql = statements(this.db);
 
   constructor(
-    db: Db,
+    store: Database,
     readonly files: FileStore,
   ) {
-    super(db);
+    super(store);
   }
 
   /**
@@ -114,7 +115,7 @@ export class Complaints extends Repository {
   async withFiles<T>(
     files: NewFile[],
     insertedDt: string,
-    work: (names: string[]) => T,
+    work: (names: string[]) => Promise<T>,
   ): Promise<T> {
     // A received file is moved into place here, just before the transaction writes its row.
     const written = await Promise.allSettled(
@@ -126,13 +127,15 @@ export class Complaints extends Repository {
     try {
       const failed = written.find((file) => file.status === 'rejected');
       if (failed !== undefined) throw failed.reason;
-      return this.transaction(() => {
-        files.forEach(({ content, kind }, i) =>
-          this.sql.insertFile.run(
-            names[i],
-            kind.contentType,
-            Buffer.isBuffer(content) ? content.length : content.size,
-            insertedDt,
+      return await this.transaction(async () => {
+        await this.store.run(() =>
+          files.forEach(({ content, kind }, i) =>
+            this.sql.insertFile.run(
+              names[i],
+              kind.contentType,
+              Buffer.isBuffer(content) ? content.length : content.size,
+              insertedDt,
+            ),
           ),
         );
         return work(names);

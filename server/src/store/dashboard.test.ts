@@ -18,6 +18,7 @@ import type { Period } from './dashboard.ts';
 import type { Scope } from './officers.ts';
 import { LOW_RATING, Queue } from './queue.ts';
 import { smallDistrict } from './test_district.ts';
+import { sqliteStore } from './database.ts';
 
 const TODAY = '2027-03-20';
 const NOW = new Date(`${TODAY}T12:00:00`).getTime();
@@ -119,9 +120,9 @@ test('the tallies agree with a straight count after each write, and their back-f
     rmSync(dir, { recursive: true, force: true });
   });
   district(db);
-  const complaints = new Complaints(db, new FileStore(join(dir, 'uploads')));
-  const casework = new Casework(db);
-  const dashboard = new Dashboard(db, new Queue(db, () => NOW));
+  const complaints = new Complaints(sqliteStore(db), new FileStore(join(dir, 'uploads')));
+  const casework = new Casework(sqliteStore(db));
+  const dashboard = new Dashboard(sqliteStore(db), new Queue(sqliteStore(db), () => NOW));
   const ids: Record<string, number> = {};
 
   const lodge = (name: string, officeId: number, insertedDt: string) => {

@@ -4,7 +4,8 @@
 import type { Statement } from 'better-sqlite3';
 
 import { addDays } from '../dates.ts';
-import type { Db } from '../db.ts';
+import type { Database } from './database.ts';
+import { Repository } from './repository.ts';
 import { DEFAULT_LIMIT_DAYS } from './casework.ts';
 import type { Scope } from './officers.ts';
 import { inScope } from './queue.ts';
@@ -146,13 +147,15 @@ function spansOf(period: Period) {
     : { ...period, monthsFrom: after, monthsBefore: after };
 }
 
-export class Dashboard {
+export class Dashboard extends Repository {
   private readonly prepared = new Map<string, Statement>();
 
   constructor(
-    private readonly db: Db,
+    store: Database,
     private readonly queue: Queue,
-  ) {}
+  ) {
+    super(store);
+  }
 
   private statement(sql: string): Statement {
     let statement = this.prepared.get(sql);

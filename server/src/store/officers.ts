@@ -149,7 +149,7 @@ export class Officers extends Repository {
 
   /** Adds an account (without password or second factor until it is set up); returns its id. */
   insert(username: string, account: OfficerAccount, now: number): number {
-    return this.transaction(() => {
+    return this.transactionNow(() => {
       const id = Number(
         this.sql.insert.run({ username, ...account, createdMs: now }).lastInsertRowid,
       );
@@ -159,7 +159,7 @@ export class Officers extends Repository {
   }
 
   update(id: number, account: OfficerAccount): void {
-    this.transaction(() => {
+    this.transactionNow(() => {
       this.sql.update.run({ id, ...account });
       this.setOffices(id, account.officeIds);
     });
@@ -167,7 +167,7 @@ export class Officers extends Repository {
 
   /** Ends the account and its sessions and set-up addresses at once. */
   deactivate(id: number, now: number): void {
-    this.transaction(() => {
+    this.transactionNow(() => {
       this.sql.deactivate.run(id);
       this.sql.endSessionsOf.run(id);
       this.sql.dropSetups.run(id, now);
@@ -181,7 +181,7 @@ export class Officers extends Repository {
 
   /** Records a set-up address by its token's digest; it replaces the account's earlier ones. */
   insertSetup(tokenHash: string, officerId: number, now: number, expires: number): void {
-    this.transaction(() => {
+    this.transactionNow(() => {
       this.sql.dropSetups.run(officerId, now);
       this.sql.insertSetup.run(tokenHash, officerId, expires);
     });
@@ -207,7 +207,7 @@ export class Officers extends Repository {
     set: { passwordHash: string; totpSecret: string; step: number },
     now: number,
   ): boolean {
-    return this.transaction(() => {
+    return this.transactionNow(() => {
       if (this.setup(tokenHash, now)?.officer_id !== officerId) return false;
       this.sql.completeSetup.run({ id: officerId, ...set });
       this.sql.dropSetups.run(officerId, now);

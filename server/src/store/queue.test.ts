@@ -11,6 +11,7 @@ import type { Scope } from './officers.ts';
 import { PAGE_SIZE, Queue, textQuery } from './queue.ts';
 import { smallDistrict } from './test_district.ts';
 import type { PageStart, QueueFilters, QueueKey } from './queue.ts';
+import { sqliteStore } from './database.ts';
 
 const NOW = new Date('2026-03-01T12:00:00').getTime();
 const daysAgo = (days: number) => formatDateTime(new Date(NOW - days * 86_400_000));
@@ -61,7 +62,7 @@ describe('the queue', () => {
     dir = mkdtempSync(join(tmpdir(), 'queue-'));
     db = openDatabase(join(dir, 'complaints.sqlite'));
     smallDistrict(db, daysAgo(400));
-    queue = new Queue(db, () => NOW);
+    queue = new Queue(sqliteStore(db), () => NOW);
   });
   after(() => {
     db.close();

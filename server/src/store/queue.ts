@@ -1,12 +1,13 @@
 // The officers' view of the complaints: the queue, its counts and one complaint in full. Every
 // query takes the officer's scope and applies it in its SQL, so that a complaint outside it is
 // never read: to the officer it does not exist.
-import Database from 'better-sqlite3';
+import SqliteFile from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 
 import { addDays, formatDateTime, parseDateTime } from '../dates.ts';
 import type { Clock } from '../dates.ts';
-import type { Db } from '../db.ts';
+import type { Database } from './database.ts';
+import { Repository } from './repository.ts';
 import { DEFAULT_LIMIT_DAYS, NEAR_LIMIT_DAYS } from './casework.ts';
 import { limitCutoffs } from './limits.ts';
 import type { Scope } from './officers.ts';
@@ -200,16 +201,18 @@ const FEW_MATCHES = 5000;
 /** As many resolved in the chosen days as are sorted faster than the queue's order is walked. */
 const FEW_RESOLVED = 100_000;
 
-export class Queue {
+export class Queue extends Repository {
   private readonly prepared = new Map<string, Statement>();
   private keptVersion = '';
   private dataVersionRead: number | undefined;
   private readonly keptByScope = new Map<string, unknown>();
 
   constructor(
-    private readonly db: Db,
+    store: Database,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    super(store);
+  }
 
   /** The local date-time of `days` days before now, as complaints keep their dates. */
   private daysAgo(days: number): string {
@@ -376,7 +379,7 @@ export class Queue {
    */
   *exportRows(scope: Scope, filters: QueueFilters): Generator<ExportRow> {
     const where = this.conditions(scope, filters);
-    const reader = new Database(this.db.name, { readonly: true, fileMustExist: true });
+    const reader = new SqliteFile(this.db.name, { readonly: true, fileMustExist: true });
     try {
       yield* reader
         .prepare(
