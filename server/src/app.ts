@@ -69,8 +69,12 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 };
 
 export interface ServerOptions {
-  /** Folder of the SQLite file, the uploaded files and the demo sign-in. */
+  /** Folder of the SQLite file, the uploaded files, the service's keys and the demo sign-in. */
   dataDir: string;
+  /** A postgres:// address: the store is that database in place of the data folder's file. */
+  databaseUrl?: string;
+  /** Where uploaded files are kept, by default the data folder's uploads/. */
+  filesDir?: string;
   /**
    * The address the service is reached at (SERVICE_ORIGIN): the officers' set-up addresses start
    * with it, and on https:// the console's cookie is kept to secure connections.
@@ -132,12 +136,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // The folder holds password hashes and the demo sign-in: for the service's user only.
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-  const store = await openStore({ dataDir: options.dataDir });
+  const store = await openStore(options);
   app.addHook('onClose', () => store.close());
   const clock = options.clock ?? systemClock;
   const repositories = openRepositories(
     store,
-    new FileStore(join(options.dataDir, 'uploads')),
+    new FileStore(options.filesDir ?? join(options.dataDir, 'uploads')),
     clock,
   );
   const scryptCost = options.scryptCost ?? PRODUCTION_SCRYPT_COST;

@@ -42,6 +42,8 @@ try {
     const resolve = ['resolve', id, '--remark', 'दिवे दुरुस्त केले', '--by', 'श्री. जाधव'];
     await runOfficer([...resolve, '--photo', 'after.png', '--pdf', 'order.pdf'], {
       dataDir: service.dataDir,
+      databaseUrl: service.databaseUrl,
+      filesDir: service.filesDir,
       cwd: service.dataDir,
       out: () => undefined,
       origin: service.origin,

@@ -6,6 +6,8 @@ try {
   const settings = readSettings(process.env);
   await runOfficer(process.argv.slice(2), {
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    filesDir: settings.filesDir,
     cwd: process.env.INIT_CWD ?? process.cwd(),
     out: (line) => console.log(line),
     maxUploadBytes: settings.maxUploadBytes,

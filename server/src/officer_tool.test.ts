@@ -16,6 +16,8 @@ describe('officer tool', () => {
     lines = [];
     const context = {
       dataDir: service.dataDir,
+      databaseUrl: service.databaseUrl,
+      filesDir: service.filesDir,
       cwd: service.dataDir,
       out: (l: string) => lines.push(l),
       origin: service.origin,

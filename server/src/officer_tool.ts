@@ -1,7 +1,7 @@
 // The officer's side of the service, from the command line: add the first administrator, list
 // complaints, resolve one.
 import { readFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_MAX_UPLOAD_BYTES } from './app.ts';
@@ -25,6 +25,10 @@ export class OfficerError extends Error {}
 
 export interface OfficerContext {
   dataDir: string;
+  /** The service's store when it is not the data folder's SQLite file (DATABASE_URL). */
+  databaseUrl?: string;
+  /** Where uploaded files are kept (FILES_DIR). */
+  filesDir: string;
   /** Relative file paths are taken from here (where the officer typed the command). */
   cwd: string;
   out: (line: string) => void;
@@ -35,16 +39,14 @@ export interface OfficerContext {
 
 const FILTERS: ComplaintFilter[] = ['all', 'pending', 'resolved'];
 
-/** Runs `work` on the data folder's repositories, closing the database after. */
+/** Runs `work` on the service's repositories, closing the database after. */
 async function withRepositories<T>(
-  dataDir: string,
+  context: OfficerContext,
   work: (repositories: Repositories) => T | Promise<T>,
 ): Promise<T> {
-  const store = await openStore({ dataDir });
+  const store = await openStore(context);
   try {
-    return await work(
-      openRepositories(store, new FileStore(join(dataDir, 'uploads')), systemClock),
-    );
+    return await work(openRepositories(store, new FileStore(context.filesDir), systemClock));
   } finally {
     await store.close();
   }
@@ -87,14 +89,15 @@ export function visible(text: string | null): string {
   );
 }
 
-async function list(argv: string[], { dataDir, out }: OfficerContext): Promise<void> {
+async function list(argv: string[], context: OfficerContext): Promise<void> {
+  const { out } = context;
   const { values } = parsed(() =>
     parseArgs({ args: argv, options: { status: { type: 'string', default: 'all' } } }),
   );
   const filter = FILTERS.find((name) => name === values.status);
   if (filter === undefined) throw new OfficerError(`--status must be pending, resolved or all`);
   const rows = await withRepositories(
-    dataDir,
+    context,
     async ({ complaints }) => await complaints.complaints(filter),
   );
   if (rows.length === 0) out('No complaints.');
@@ -133,7 +136,7 @@ async function addAdmin(argv: string[], context: OfficerContext): Promise<void> 
   if ([...designation].length > 100) {
     throw new OfficerError('--designation must be at most 100 characters');
   }
-  const address = await withRepositories(context.dataDir, ({ officers, audit }) =>
+  const address = await withRepositories(context, ({ officers, audit }) =>
     officers.transaction(async () => {
       if ((await officers.byUsername(username)) !== undefined) {
         throw new OfficerError(`the user name ${username} is taken`);
@@ -205,7 +208,7 @@ async function resolveOne(argv: string[], context: OfficerContext): Promise<void
     now: formatDateTime(new Date()),
   };
   try {
-    await withRepositories(context.dataDir, (repositories) =>
+    await withRepositories(context, (repositories) =>
       resolveComplaint(repositories, request, context.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES),
     );
   } catch (error) {

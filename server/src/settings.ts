@@ -13,6 +13,10 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** DATABASE_URL: a postgres:// address; without it the data folder's SQLite file is the store. */
+  databaseUrl?: string;
+  /** FILES_DIR: the uploaded files, by default the data folder's uploads/. */
+  filesDir: string;
   /** From API_ACCESS_KEY, or undefined to use (and make) the data folder's key. */
   accessKey?: string;
   /** The address the app is built for; by default http:// with the listen address. */
@@ -37,8 +41,8 @@ export interface Settings {
 export class SettingsError extends Error {}
 
 /**
- * Reads HOST, PORT, DATA_DIR, API_ACCESS_KEY, SERVICE_ORIGIN, MAX_UPLOAD_MB, WEB_BUILD,
- * TRUST_PROXY, MAX_CONNECTIONS_PER_ADDRESS and DEMO_CITIZEN.
+ * Reads HOST, PORT, DATA_DIR, DATABASE_URL, FILES_DIR, API_ACCESS_KEY, SERVICE_ORIGIN,
+ * MAX_UPLOAD_MB, WEB_BUILD, TRUST_PROXY, MAX_CONNECTIONS_PER_ADDRESS and DEMO_CITIZEN.
  */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const host = env.HOST || '127.0.0.1';
@@ -85,13 +89,22 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (env.DEMO_CITIZEN && !['0', '1'].includes(env.DEMO_CITIZEN)) {
     throw new SettingsError(`DEMO_CITIZEN must be 1 or 0, not "${env.DEMO_CITIZEN}"`);
   }
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    // The address may hold a password: it is not repeated.
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  }
   const loopback =
     isLoopback((host.includes(':') ? `[${host}]` : host).toLowerCase()) &&
     isLoopback(new URL(origin).hostname.toLowerCase());
+  const typedFrom = env.INIT_CWD ?? process.cwd();
+  const dataDir = resolve(typedFrom, env.DATA_DIR || join(SERVER_DIR, 'data'));
   return {
     host,
     port,
-    dataDir: resolve(env.INIT_CWD ?? process.cwd(), env.DATA_DIR || join(SERVER_DIR, 'data')),
+    dataDir,
+    databaseUrl,
+    filesDir: env.FILES_DIR ? resolve(typedFrom, env.FILES_DIR) : join(dataDir, 'uploads'),
     accessKey,
     origin,
     maxUploadBytes:

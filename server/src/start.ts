@@ -45,6 +45,8 @@ async function main(): Promise<void> {
   const app = await inDataFolder(settings.dataDir, () =>
     buildServer({
       dataDir: settings.dataDir,
+      databaseUrl: settings.databaseUrl,
+      filesDir: settings.filesDir,
       origin: settings.origin,
       accessKey,
       maxUploadBytes: settings.maxUploadBytes,

@@ -63,6 +63,25 @@ export interface TestPostgres {
   stop(): Promise<void>;
 }
 
+let databases = 0;
+
+/** Creates an empty database in the cluster of `url` (its "postgres" database) and returns its URL. */
+export async function newTestDatabase(url: string): Promise<string> {
+  databases += 1;
+  // Test processes share a cluster: the name is this process's own.
+  const name = `test_${process.pid}_${databases}`;
+  const client = new pg.Client(url);
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  return address.toString();
+}
+
 export async function startPostgres(): Promise<TestPostgres> {
   const bin = postgresBin();
   const user = clusterUser();
@@ -152,23 +171,10 @@ export async function startPostgres(): Promise<TestPostgres> {
     throw error;
   }
 
-  const urlOf = (database: string) =>
-    `postgres://postgres:${password}@${encodeURIComponent(dir)}:${PORT}/${database}`;
-  let databases = 0;
+  const url = `postgres://postgres:${password}@${encodeURIComponent(dir)}:${PORT}/postgres`;
   return {
-    url: urlOf('postgres'),
-    async newDatabase() {
-      databases += 1;
-      const name = `test_${databases}`;
-      const client = new pg.Client(urlOf('postgres'));
-      await client.connect();
-      try {
-        await client.query(`CREATE DATABASE ${name}`);
-      } finally {
-        await client.end();
-      }
-      return urlOf(name);
-    },
+    url,
+    newDatabase: () => newTestDatabase(url),
     async stop() {
       forget();
       try {

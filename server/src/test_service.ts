@@ -14,6 +14,7 @@ import type { ServerOptions } from './app.ts';
 import type { OtpSender } from './otp_sender.ts';
 import { readDemoSignIn } from './seed.ts';
 import type { DemoSignIn } from './seed.ts';
+import { newTestDatabase } from './test_postgres.ts';
 
 export const ACCESS_KEY = 'test-access-key-0123456789abcdefghijklm';
 /** Low enough for a fast suite; production uses N = 2^17 (see ServerOptions.scryptCost). */
@@ -51,6 +52,9 @@ export interface TestService {
   app: FastifyInstance;
   origin: string;
   dataDir: string;
+  /** The service's PostgreSQL database, when the tests run on PostgreSQL. */
+  databaseUrl?: string;
+  filesDir: string;
   demo: DemoSignIn;
   otp: RecordingOtpSender;
   get(path: string, headers?: Record<string, string>): Promise<Answer>;
@@ -95,6 +99,11 @@ export async function startService(
   options: Partial<ServerOptions> & { dataDir?: string } = {},
 ): Promise<TestService> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'complaints-'));
+  const filesDir = options.filesDir ?? join(dataDir, 'uploads');
+  // On PostgreSQL each new service has a database of its own, as it has a data folder.
+  const cluster = process.env.TEST_POSTGRES_URL;
+  const databaseUrl =
+    options.databaseUrl ?? (cluster === undefined ? undefined : await newTestDatabase(cluster));
   const otp = new RecordingOtpSender();
   const app = await buildServer({
     accessKey: ACCESS_KEY,
@@ -103,6 +112,8 @@ export async function startService(
     logger: false,
     ...options,
     dataDir,
+    databaseUrl,
+    filesDir,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -115,6 +126,8 @@ export async function startService(
     app,
     origin,
     dataDir,
+    databaseUrl,
+    filesDir,
     demo,
     otp,
     get: async (path, headers) => toAnswer(await fetch(`${origin}${path}`, { headers })),
