@@ -15,6 +15,8 @@ import type { OtpSender } from './otp_sender.ts';
 import { readDemoSignIn } from './seed.ts';
 import type { DemoSignIn } from './seed.ts';
 import { newTestDatabase } from './test_postgres.ts';
+import { openStore } from './store/database.ts';
+import type { Database } from './store/database.ts';
 
 export const ACCESS_KEY = 'test-access-key-0123456789abcdefghijklm';
 /** Low enough for a fast suite; production uses N = 2^17 (see ServerOptions.scryptCost). */
@@ -93,6 +95,11 @@ async function toAnswer(response: Response): Promise<Answer> {
     json,
     headers: response.headers,
   };
+}
+
+/** The store of a running test service, opened a second time: for what no answer shows. */
+export function storeOf(service: Pick<TestService, 'dataDir' | 'databaseUrl'>): Promise<Database> {
+  return openStore(service);
 }
 
 export async function startService(

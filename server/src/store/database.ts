@@ -107,9 +107,12 @@ export function sqliteStore(file: SqliteFile): Database {
   return new Database('sqlite', new Kysely({ dialect }), file);
 }
 
-/** Ids, times and counts are bigint columns on PostgreSQL; they all fit a JS number. */
+/**
+ * Ids, times and counts are bigint columns on PostgreSQL, and sums of them numeric; they all fit
+ * a JS number, as they come from SQLite.
+ */
 function getTypeParser(oid: number, format?: 'text' | 'binary') {
-  if (oid === pg.types.builtins.INT8) return Number;
+  if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return Number;
   return pg.types.getTypeParser(oid, format);
 }
 

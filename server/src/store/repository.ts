@@ -3,12 +3,12 @@ import type { Db } from '../db.ts';
 import type { Database } from './database.ts';
 
 export abstract class Repository {
-  /** The SQLite file, for the statements prepared on it. */
-  protected readonly db: Db;
+  constructor(protected readonly store: Database) {}
 
-  constructor(protected readonly store: Database) {
-    if (store.file === null) throw new Error('This repository runs on SQLite only');
-    this.db = store.file;
+  /** The SQLite file, for the statements prepared on it. */
+  protected get db(): Db {
+    if (this.store.file === null) throw new Error('This repository runs on SQLite only');
+    return this.store.file;
   }
 
   /**
