@@ -404,10 +404,11 @@ test('the search words are the ones SQLite makes, whatever the database locale',
     assert.deepEqual(await postgresWords(postgres, texts), expected);
   }
 
-  // Every code point between two letters: SQLite and PostgreSQL end the word at the same ones
-  // and fold the same ones.
+  // Every code point after a letter: SQLite and PostgreSQL end the word at the same ones and
+  // fold the same ones. Planes 3 to 13 hold no character SQLite's tables know (it keeps any code
+  // point it does not know in words): the first of each stands for them.
   const codePoints = Array.from({ length: 0x110000 - 1 }, (_, i) => i + 1).filter(
-    (n) => n < 0xd800 || n > 0xdfff,
+    (n) => (n < 0xd800 || n > 0xdfff) && (n < 0x30000 || n >= 0xe0000 || n % 0x10000 === 0),
   );
   const chunks = Array.from({ length: Math.ceil(codePoints.length / 0x10000) }, (_, i) =>
     codePoints
@@ -436,8 +437,13 @@ test('a search finds the same complaints on SQLite and PostgreSQL', async () => 
     for (const postgres of databases) await postgres.query(onPostgres(sql), values);
   };
   for (const statement of DISTRICT) await write(statement);
-  // The district's complaints are 1 to 60, the edge texts' 61 on.
-  const sample = [...seeded, ...EDGE_TEXTS.map(([details]) => ({ area: 'हवेली', details }))];
+  // The district's complaints are 1 to 60, the edge texts' 61 on, then one with long words.
+  const long = 'अ'.repeat(600);
+  const sample = [
+    ...seeded,
+    ...EDGE_TEXTS.map(([details]) => ({ area: 'हवेली', details })),
+    { area: 'हवेली', details: `${long} ${long}ब` },
+  ];
   for (const [i, { area, details }] of sample.entries()) {
     await write([
       `INSERT INTO complaints (id, user_id, office_id, area, details, inserted_dt) VALUES (?, 1, 1, ?, ?, ?)`,
@@ -473,6 +479,8 @@ test('a search finds the same complaints on SQLite and PostgreSQL', async () => 
     ["o'brien", 1],
     ['grv-2026', 1],
     ['खड्डे पाणी', 0],
+    // A word too long for PostgreSQL to keep whole, searched by as long a word as can be.
+    ['अ'.repeat(200), 1],
   ];
   for (const [search, found] of cases) {
     const sqliteIds = sqlite

@@ -7,7 +7,7 @@
 // SQLite. So the text is split here by SQLite's own tables: the characters its tokenizer keeps
 // in a word (the vowel signs and the virama among them; not the danda, the zero-width joiner or
 // non-joiner) and the case folding it applies, both read from SQLite's tokenizer one code point
-// at a time; pg_schema.test.ts checks them against SQLite's tokenizer over every code point.
+// at a time; pg_schema.test.ts checks them against SQLite's tokenizer code point by code point.
 
 /** The code points, in ranges, that SQLite keeps in a word; any other ends it. */
 // prettier-ignore
@@ -143,8 +143,11 @@ const codePoint = (n: number) =>
 /** A run of characters that ends words, as a PostgreSQL regular expression. */
 const NOT_WORD = `[^${WORD_CHARS.map(([first, last]) => `${codePoint(first)}-${codePoint(last)}`).join('')}]+`;
 
-/** PostgreSQL keeps no word longer than this many bytes. */
-const LONGEST_WORD = 2047;
+/**
+ * PostgreSQL keeps no word over 2047 bytes: a longer one is kept by its first 511 characters (of
+ * 4 bytes at most), more than a search's word has, so that the same searches find it.
+ */
+const LONGEST_WORD = 511;
 
 const [FOLD_FROM, FOLD_TO] = [[...FOLDED.keys()].join(''), [...FOLDED.values()].join('')];
 
@@ -157,10 +160,10 @@ export const SEARCH_WORDS_FUNCTION = `
   CREATE FUNCTION search_words(text) RETURNS tsvector LANGUAGE sql IMMUTABLE PARALLEL SAFE
   RETURN array_to_tsvector(ARRAY(
     SELECT word FROM (
-      SELECT CASE WHEN part ~ '[${FOLD_FROM}]' THEN translate(part, '${FOLD_FROM}', '${FOLD_TO}')
-        ELSE part END AS word
+      SELECT left(CASE WHEN part ~ '[${FOLD_FROM}]'
+        THEN translate(part, '${FOLD_FROM}', '${FOLD_TO}') ELSE part END, ${LONGEST_WORD}) AS word
       FROM regexp_split_to_table($1, '${NOT_WORD}') AS part) AS words
-    WHERE word <> '' AND octet_length(word) <= ${LONGEST_WORD}));
+    WHERE word <> ''));
 `;
 
 /**
