@@ -350,12 +350,18 @@ test('the audit trail refuses to be changed, removed or emptied', async () => {
   assert.deepEqual(rows, [{ action: 'sign_in_failed', detail: 'x' }]);
 });
 
-/** SQLite's full-text words of each text, by SQLite's own tokenizer (db.ts's complaint_text). */
+/** SQLite's full-text words of each text, by the tokenizer of db.ts's complaint_text. */
 function sqliteWords(texts: string[]): string[][] {
-  const sqlite = new Database(':memory:');
+  const sqlite = openDatabase(':memory:');
+  const { sql } = sqlite
+    .prepare(`SELECT sql FROM sqlite_master WHERE name = 'complaint_text'`)
+    .get() as {
+    sql: string;
+  };
+  const tokenizer = /tokenize = "[^"]+"/.exec(sql)?.[0];
+  assert.ok(tokenizer !== undefined, sql);
   const words = texts.map((text) => {
-    sqlite.exec(`DROP TABLE IF EXISTS words; CREATE VIRTUAL TABLE words USING fts5(text,
-      tokenize = "unicode61 remove_diacritics 0 categories 'L* N* Co M*'");
+    sqlite.exec(`DROP TABLE IF EXISTS words; CREATE VIRTUAL TABLE words USING fts5(text, ${tokenizer});
       CREATE VIRTUAL TABLE IF NOT EXISTS vocabulary USING fts5vocab(words, 'row')`);
     sqlite.prepare('INSERT INTO words (text) VALUES (?)').run(text);
     return (sqlite.prepare('SELECT term FROM vocabulary').pluck().all() as string[]).sort();
