@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import pg from 'pg';
+import { seedDistrict } from '../bench/district.ts';
 import { openDatabase } from './db.ts';
 import type { Db } from './db.ts';
 import { migratePostgres, PG_MIGRATIONS } from './pg_schema.ts';
+import { pgTextQuery } from './pg_words.ts';
 import { textQuery } from './store/queue.ts';
 import { readSchemaTables } from './store/schema_tables.ts';
 import type { ColumnType, SchemaColumn } from './store/schema_tables.ts';
@@ -33,6 +39,18 @@ async function connect(url: string): Promise<pg.Client> {
 
 async function migrated(): Promise<pg.Client> {
   const client = await connect(await cluster.newDatabase());
+  await migratePostgres(client);
+  return client;
+}
+
+/** A database of the "C" locale, where PostgreSQL's own parser counts any non-ASCII as a letter. */
+async function migratedWithLocaleC(): Promise<pg.Client> {
+  const url = await cluster.newDatabase();
+  const name = new URL(url).pathname.slice(1);
+  const admin = await connect(cluster.url);
+  await admin.query(`DROP DATABASE ${name}`);
+  await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);
+  const client = await connect(url);
   await migratePostgres(client);
   return client;
 }
@@ -256,15 +274,6 @@ describe('the PostgreSQL schema', () => {
     const { rows } = await a.query('SELECT version FROM schema_version');
     assert.deepEqual(rows, [{ version: PG_MIGRATIONS.length }]);
   });
-
-  test('refuses a database whose character type splits words otherwise than SQLite', async () => {
-    const admin = await connect(cluster.url);
-    await admin.query(`CREATE DATABASE c_type TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C'`);
-    const client = await connect(cluster.url.replace(/\/postgres$/, '/c_type'));
-    await assert.rejects(migratePostgres(client), /does not keep Marathi words whole/);
-    const { rows } = await client.query(`SELECT to_regclass('complaints') AS t`);
-    assert.deepEqual(rows, [{ t: null }]);
-  });
 });
 
 test('the same writes leave the same counts and tallies on SQLite and PostgreSQL', async (t) => {
@@ -360,17 +369,108 @@ test('the audit trail refuses to be changed, removed or emptied', async () => {
   assert.deepEqual(rows, [{ action: 'sign_in_failed', detail: 'x' }]);
 });
 
-test('the full-text search keeps Marathi words whole and finds them by a prefix, as on SQLite', async () => {
+/** SQLite's full-text words of each text, by the tokenizer of db.ts's complaint_text. */
+function sqliteWords(texts: string[]): string[][] {
   const sqlite = openDatabase(':memory:');
-  const postgres = await migrated();
-  for (const write of DISTRICT) await writeBoth(sqlite, postgres, write);
-  const texts: [area: string, details: string][] = [
-    ['कोथरूड, पुणे', 'गावातील रस्त्यावर मोठे खड्डे पडले आहेत।'],
-    ['हडपसर', 'नळाला पाणी येत नाही; पाणीपुरवठा बंद आहे.'],
-    ['वारजे', 'वर्षभर कचरा उचलला जात नाही'],
+  const { sql } = sqlite
+    .prepare(`SELECT sql FROM sqlite_master WHERE name = 'complaint_text'`)
+    .get() as {
+    sql: string;
+  };
+  const tokenizer = /tokenize = "[^"]+"/.exec(sql)?.[0];
+  assert.ok(tokenizer !== undefined, sql);
+  const words = texts.map((text) => {
+    sqlite.exec(`DROP TABLE IF EXISTS words; CREATE VIRTUAL TABLE words USING fts5(text, ${tokenizer});
+      CREATE VIRTUAL TABLE IF NOT EXISTS vocabulary USING fts5vocab(words, 'row')`);
+    sqlite.prepare('INSERT INTO words (text) VALUES (?)').run(text);
+    return (sqlite.prepare('SELECT term FROM vocabulary').pluck().all() as string[]).sort();
+  });
+  sqlite.close();
+  return words;
+}
+
+async function postgresWords(postgres: pg.Client, texts: string[]): Promise<string[][]> {
+  const { rows } = await postgres.query<{ words: string[] }>(
+    `SELECT tsvector_to_array(search_words(text)) AS words
+     FROM unnest($1::text[]) WITH ORDINALITY AS t (text, n) ORDER BY n`,
+    [texts],
+  );
+  return rows.map((row) => row.words.sort());
+}
+
+/** Texts whose words are easily split otherwise, with the words SQLite makes of them. */
+const EDGE_TEXTS: [text: string, words: string[]][] = [
+  ['रस्त्यावर खड्डे पडले आहेत।', ['आहेत', 'खड्डे', 'पडले', 'रस्त्यावर']],
+  // The virama is a mark and stays in its word; the zero-width joiner and non-joiner end it.
+  ['लक्ष्मी शिक्षण', ['लक्ष्मी', 'शिक्षण']],
+  ['क्\u200dषेत्र क्\u200cषेत्र', ['क्', 'षेत्र']],
+  ['ज़मीन फ़ाइल', ['ज़मीन', 'फ़ाइल']],
+  ['जय॥ पुन्हा ।। अर्ज', ['अर्ज', 'जय', 'पुन्हा']],
+  ['प्रभाग १२३, क्र.४५', ['क्र', 'प्रभाग', '४५', '१२३']],
+  ['संबंध चाँद दुःख', ['चाँद', 'दुःख', 'संबंध']],
+  ['GRV-2026-000123 पावती', ['000123', '2026', 'grv', 'पावती']],
+  ['e-mail पत्ता ग्राम-पंचायत', ['e', 'mail', 'ग्राम', 'पंचायत', 'पत्ता']],
+  ["O'Brien's रस्ता", ['brien', 'o', 's', 'रस्ता']],
+  ['पाणी!!! (तातडीने) "नळ" — बंद...', ['तातडीने', 'नळ', 'पाणी', 'बंद']],
+  // Emoji end words, all but a skin tone, which SQLite's tables know as no symbol.
+  ['खड्डे 😡👍🏽 रस्ता', ['खड्डे', 'रस्ता', '🏽']],
+  ['ROAD Road road ÉCOLE Straße', ['road', 'straße', 'école']],
+  ['नाही\u00a0आहे', ['आहे', 'नाही']],
+  ['3.5 km, 10:30, ₹500', ['10', '3', '30', '5', '500', 'km']],
+  ['abc@example.com http://x.in/a x_y', ['a', 'abc', 'com', 'example', 'http', 'in', 'x', 'y']],
+];
+
+test('the search words are the ones SQLite makes, whatever the database locale', async () => {
+  const texts = EDGE_TEXTS.map(([text]) => text);
+  const expected = EDGE_TEXTS.map(([, words]) => words.sort());
+  assert.deepEqual(sqliteWords(texts), expected);
+  const cType = await migratedWithLocaleC();
+  for (const postgres of [await migrated(), cType]) {
+    assert.deepEqual(await postgresWords(postgres, texts), expected);
+  }
+
+  // Every code point after a letter: SQLite and PostgreSQL end the word at the same ones and
+  // fold the same ones. Planes 3 to 13 hold no character SQLite's tables know (it keeps any code
+  // point it does not know in words): the first of each stands for them.
+  const codePoints = Array.from({ length: 0x110000 - 1 }, (_, i) => i + 1).filter(
+    (n) => (n < 0xd800 || n > 0xdfff) && (n < 0x30000 || n >= 0xe0000 || n % 0x10000 === 0),
+  );
+  const chunks = Array.from({ length: Math.ceil(codePoints.length / 0x10000) }, (_, i) =>
+    codePoints
+      .slice(i * 0x10000, (i + 1) * 0x10000)
+      .map((n) => `x${String.fromCodePoint(n)}`)
+      .join(' '),
+  );
+  assert.deepEqual(await postgresWords(cType, chunks), sqliteWords(chunks));
+});
+
+test('a search finds the same complaints on SQLite and PostgreSQL', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'pg-words-'));
+  seedDistrict(dir, 60);
+  const district = new Database(join(dir, 'complaints.sqlite'), { readonly: true });
+  const seeded = district.prepare('SELECT area, details FROM complaints ORDER BY id').all() as {
+    area: string;
+    details: string;
+  }[];
+  district.close();
+  rmSync(dir, { recursive: true, force: true });
+
+  const sqlite = openDatabase(':memory:');
+  const databases = [await migrated(), await migratedWithLocaleC()];
+  const write = async ([sql, ...values]: Write) => {
+    sqlite.prepare(sql).run(...values);
+    for (const postgres of databases) await postgres.query(onPostgres(sql), values);
+  };
+  for (const statement of DISTRICT) await write(statement);
+  // The district's complaints are 1 to 60, the edge texts' 61 on, then one with long words.
+  const long = 'अ'.repeat(600);
+  const sample = [
+    ...seeded,
+    ...EDGE_TEXTS.map(([details]) => ({ area: 'हवेली', details })),
+    { area: 'हवेली', details: `${long} ${long}ब` },
   ];
-  for (const [i, [area, details]] of texts.entries()) {
-    await writeBoth(sqlite, postgres, [
+  for (const [i, { area, details }] of sample.entries()) {
+    await write([
       `INSERT INTO complaints (id, user_id, office_id, area, details, inserted_dt) VALUES (?, 1, 1, ?, ?, ?)`,
       i + 1,
       area,
@@ -378,46 +478,54 @@ test('the full-text search keeps Marathi words whole and finds them by a prefix,
       DATE,
     ]);
   }
-  const { rows } = await postgres.query<{ words: string[] }>(
-    'SELECT tsvector_to_array(text_search) AS words FROM complaints WHERE id = 1',
-  );
-  assert.deepEqual(
-    rows[0].words.sort(),
-    ['आहेत', 'कोथरूड', 'खड्डे', 'गावातील', 'पडले', 'पुणे', 'मोठे', 'रस्त्यावर'].sort(),
-  );
 
-  // The search, each word a prefix, all of them wanted: the ids found.
-  const cases: [search: string, ids: number[]][] = [
-    ['रस्त्यावर', [1]],
-    ['रस्त्या', [1]],
-    // "वर" ends "रस्त्यावर" after its vowel sign: no word of the first complaint begins so.
-    ['वर', [3]],
-    // The danda ends a word: "आहेत।" is found as "आहेत".
-    ['आहेत', [1]],
-    ['आहे', [1, 2]],
-    ['पाणी', [2]],
-    ['हडपसर पाणी', [2]],
-    ['खड्डे पाणी', []],
+  // The searches, with how many complaints each finds.
+  const cases: [search: string, found: number][] = [
+    ['रस्त्यावर', 21],
+    ['रस्त्या', 21],
+    // "वर" ends "रस्त्यावर" after its vowel sign: no word begins so.
+    ['वर', 0],
+    ['आहे', 62],
+    ['सातबारा उतारा', 20],
+    ['प्रभाग 3', 12],
+    ['गाव1', 18],
+    ['गाव1 नाही', 11],
+    // A conjunct cut after its virama, and after its first letter.
+    ['लक्ष्', 1],
+    ['लक्', 1],
+    ['क्षेत्र', 0],
+    ['षेत्र', 1],
+    ['पाणी', 1],
+    ['ROAD', 1],
+    ['road', 1],
+    ['école', 1],
+    ['STRASSE', 0],
+    ['१२', 1],
+    ["o'brien", 1],
+    ['grv-2026', 1],
+    ['खड्डे पाणी', 0],
+    // A word too long for PostgreSQL to keep whole, searched by as long a word as can be.
+    ['अ'.repeat(200), 1],
   ];
-  for (const [search, ids] of cases) {
-    const tsquery = search
-      .split(' ')
-      .map((word) => `'${word}':*`)
-      .join(' & ');
-    const found = await postgres.query<{ id: number }>(
-      `SELECT id FROM complaints WHERE text_search @@ to_tsquery('simple', $1) ORDER BY id`,
-      [tsquery],
-    );
-    assert.deepEqual(
-      found.rows.map((row) => row.id),
-      ids,
-      search,
-    );
+  for (const [search, found] of cases) {
     const sqliteIds = sqlite
       .prepare('SELECT rowid FROM complaint_text WHERE complaint_text MATCH ? ORDER BY rowid')
       .pluck()
       .all(textQuery(search));
-    assert.deepEqual(sqliteIds, ids, `${search} on SQLite`);
+    for (const postgres of databases) {
+      const { rows } = await postgres.query<{ id: number }>(
+        'SELECT id FROM complaints WHERE text_search @@ $1::tsquery ORDER BY id',
+        [pgTextQuery(search)],
+      );
+      assert.deepEqual(
+        rows.map((row) => row.id),
+        sqliteIds,
+        search,
+      );
+    }
+    assert.equal(sqliteIds.length, found, search);
   }
+  assert.equal(pgTextQuery(`  रस्त्यावर, 'खड्डे' OR x* \\`), `'रस्त्यावर':* & 'खड्डे':* & 'or':* & 'x':*`);
+  assert.equal(pgTextQuery('"*" -- ()'), undefined);
   sqlite.close();
 });

@@ -3,6 +3,8 @@
 // current schema in fewer steps.
 import type { ClientBase } from 'pg';
 
+import { SEARCH_WORDS_FUNCTION } from './pg_words.ts';
+
 // Dates stay local "yyyy-MM-dd HH:mm:ss" texts, as on SQLite: they order as they read, and a day
 // is their first ten characters. Ids and times in ms are bigint; counts are integer.
 export const PG_MIGRATIONS = [
@@ -185,21 +187,10 @@ export const PG_MIGRATIONS = [
   `,
   // The officers' queue: pending first, oldest first, over the district and per office, with
   // its rows' offices and ratings in the index; the count of each office's complaints by state
-  // and low rating, kept by the database itself; and a full-text index of area and text.
-  //
-  // The 'simple' configuration keeps every word as written, lower-cased (no stemming, no stop
-  // words). Its parser takes what a letter is from the database's character type: under a UTF-8
-  // one, such as C.UTF-8, the vowel signs, the virama and the anusvara are letters, so that
-  // "रस्त्यावर" stays one word, and the danda ends a word, as SQLite's tokenizer with its
-  // categories 'L* N* Co M*' does. Under the "C" type every non-ASCII character counts as a
-  // letter and "रस्ता।" would be a word of its own: such a database is refused here.
+  // and low rating, kept by the database itself; and a full-text index of area and text
+  // (search_words, pg_words.ts: the words SQLite's full-text table makes).
   `
-  DO $$ BEGIN
-    IF to_tsvector('simple', 'रस्त्यावर खड्डे।') <> $t$'रस्त्यावर':1 'खड्डे':2$t$::tsvector THEN
-      RAISE EXCEPTION 'the character type % does not keep Marathi words whole: use UTF-8',
-        current_setting('lc_ctype');
-    END IF;
-  END $$;
+  ${SEARCH_WORDS_FUNCTION}
   CREATE INDEX complaints_queue ON complaints(status, inserted_dt, id, office_id, feedback_rating);
   CREATE INDEX complaints_office_queue ON complaints(office_id, status, inserted_dt, id,
     feedback_rating);
@@ -232,7 +223,7 @@ export const PG_MIGRATIONS = [
   OR UPDATE OF office_id, status, feedback_rating ON complaints
   FOR EACH ROW EXECUTE FUNCTION complaint_tallied();
   ALTER TABLE complaints ADD COLUMN text_search tsvector
-    GENERATED ALWAYS AS (to_tsvector('simple', area || ' ' || details)) STORED;
+    GENERATED ALWAYS AS (search_words(area || ' ' || details)) STORED;
   CREATE INDEX complaints_text ON complaints USING gin (text_search);
   `,
   // The officers' work on a complaint beyond its resolution: notes, requests of a transfer, the

@@ -130,7 +130,7 @@ export async function startPostgres(): Promise<TestPostgres> {
   try {
     writeFileSync(passwordFile, password, { mode: 0o600 });
     if (user !== undefined) chownSync(passwordFile, user.uid, user.gid);
-    // A UTF-8 character type: the full-text search's words follow it (see pg_schema.ts).
+    // A UTF-8 locale, as an installation's would be; the search's words do not depend on it.
     await run(
       ...command('initdb', [
         '-D',
