@@ -68,6 +68,8 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   checkEveryMs: 1_000,
 };
 
+const SWEEP_EVERY_MS = 60_000;
+
 export interface ServerOptions {
   /** Folder of the SQLite file, the uploaded files, the service's keys and the demo sign-in. */
   dataDir: string;
@@ -166,6 +168,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clock,
     limits: limitsOf(options.limits),
   });
+
+  // The rate limits' windows that are over go a few hundred at a time, whichever instance sweeps.
+  const sweeping = setInterval(() => {
+    service.sweepWindows().catch((error: unknown) => app.log.error(error));
+  }, SWEEP_EVERY_MS);
+  sweeping.unref();
+  app.addHook('onClose', async () => clearInterval(sweeping));
 
   // Past the cap a new connection is closed at once; the time limits free the places.
   app.server.maxConnections = connections.maxConnections;

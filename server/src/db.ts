@@ -411,6 +411,18 @@ export const MIGRATIONS = [
   CREATE INDEX complaints_office_queue ON complaints(office_id, status, inserted_dt, id,
     feedback_rating);
   `,
+  // The rate limits' windows, shared by every instance of the service.
+  `
+  CREATE TABLE rate_windows (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    start_ms INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    expires_ms INTEGER NOT NULL,
+    PRIMARY KEY (kind, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX rate_windows_expiry ON rate_windows(expires_ms);
+  `,
 ];
 
 export function openDatabase(file: string): Db {

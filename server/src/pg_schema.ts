@@ -352,6 +352,18 @@ export const PG_MIGRATIONS = [
   OR UPDATE OF office_id, status, resolve_date, inserted_dt, feedback_rating ON complaints
   FOR EACH ROW EXECUTE FUNCTION complaint_resolution_tallied();
   `,
+  // The rate limits' windows, shared by every instance of the service.
+  `
+  CREATE TABLE rate_windows (
+    kind text NOT NULL,
+    key text NOT NULL,
+    start_ms bigint NOT NULL,
+    count bigint NOT NULL,
+    expires_ms bigint NOT NULL,
+    PRIMARY KEY (kind, key)
+  );
+  CREATE INDEX rate_windows_expiry ON rate_windows(expires_ms);
+  `,
 ];
 
 /** Any fixed number: the one advisory lock the migrations take. */

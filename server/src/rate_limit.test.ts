@@ -1,56 +1,96 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { rmSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
 
-import { AttemptGuard, DEFAULT_CAPACITY, RateLimiter } from './rate_limit.ts';
+import { AttemptGuard, RateLimiter } from './rate_limit.ts';
+import type { Database } from './store/database.ts';
+import { RateWindows } from './store/rate_windows.ts';
+import { newTestStore, storeOf } from './test_service.ts';
 
 const minute = { limit: 3, windowMs: 60_000 };
 
-test('100,000 keys leave the map at its capacity, the key in use kept with its count', () => {
-  const now = 0;
-  const limiter = new RateLimiter(minute, () => now);
-  for (let i = 0; i < 3; i += 1) assert.ok(limiter.take('attacked'));
-  for (let i = 0; i < 100_000; i += 1) {
-    limiter.take(`98${String(i).padStart(8, '0')}`);
-    // The attacked key is hit throughout, so it stays among the recently used.
-    if (i % 1000 === 0) assert.equal(limiter.take('attacked'), false);
-    assert.ok(limiter.size <= DEFAULT_CAPACITY);
-  }
-  assert.equal(limiter.size, DEFAULT_CAPACITY);
-  assert.equal(limiter.take('attacked'), false);
-});
-
-test('expired windows leave the map as it is used, and their keys start afresh', () => {
+describe('rate limits in the database', () => {
+  let where: Awaited<ReturnType<typeof newTestStore>>;
+  // Two instances of the service: two stores over the one database.
+  let stores: Database[];
+  let windows: RateWindows;
   let now = 0;
-  const limiter = new RateLimiter(minute, () => now, 1000);
-  for (let i = 0; i < 1000; i += 1) limiter.take(`key ${i}`);
-  now += 60_000;
-  for (let i = 0; i < 100; i += 1) limiter.take(`new ${i}`);
-  // Each call added one key and dropped two expired ones.
-  assert.equal(limiter.size, 1000 - 100);
-  for (let i = 0; i < 3; i += 1) assert.ok(limiter.take('key 999'));
-});
+  const clock = () => now;
+  // Each test counts under kinds of its own.
+  let kinds = 0;
+  const limiter = (rule = minute) => {
+    kinds += 1;
+    return new RateLimiter(`test ${kinds}`, rule, windows, clock);
+  };
 
-test('a refused attempt counts nothing; one given back frees its place', () => {
-  const limiter = new RateLimiter(minute, () => 0);
-  for (let i = 0; i < 3; i += 1) limiter.take('k');
-  assert.equal(limiter.take('k'), false);
-  limiter.giveBack('k');
-  assert.ok(limiter.take('k'));
-  assert.equal(limiter.take('k'), false);
-  assert.equal(limiter.msUntilReset('k'), 60_000);
-});
-
-test('past the key limit an attempt waits, longer each time up to the most, and is never refused', () => {
-  const wide = { limit: 100, windowMs: 60_000 };
-  const guard = new AttemptGuard(
-    { pair: wide, address: wide, key: { limit: 2, windowMs: 60_000 } },
-    { firstMs: 100, maxMs: 500 },
-    () => 0,
-  );
-  const waits = Array.from({ length: 7 }, (_, i) => {
-    const admission = guard.admit('victim', `203.0.113.${i}`);
-    assert.ok(admission.admitted);
-    return admission.waitMs;
+  before(async () => {
+    where = await newTestStore();
+    stores = [await storeOf(where), await storeOf(where)];
+    windows = new RateWindows(stores[0]);
   });
-  assert.deepEqual(waits, [0, 0, 100, 200, 400, 500, 500]);
+  after(async () => {
+    await Promise.all(stores.map((store) => store.close()));
+    rmSync(where.dataDir, { recursive: true, force: true });
+  });
+
+  test('a refused attempt counts nothing; one given back frees its place', async () => {
+    const limit = limiter();
+    for (let i = 0; i < 3; i += 1) assert.ok(await limit.take('k'));
+    assert.equal(await limit.take('k'), false);
+    assert.equal(await limit.take('k', 2), false);
+    await limit.giveBack('k');
+    assert.ok(await limit.take('k'));
+    assert.equal(await limit.take('k'), false);
+    now += 15_000;
+    assert.equal(await limit.msUntilReset('k'), 45_000);
+    // The next window starts afresh: only the amount that fits is ever counted.
+    now += 45_000;
+    assert.equal(await limit.take('k', 4), false);
+    assert.ok(await limit.take('k', 3));
+    assert.equal(await limit.count('k'), 3);
+  });
+
+  test('attempts at once on two instances pass the limit exactly', async () => {
+    const rule = { limit: 50, windowMs: 60_000 };
+    const instances = stores.map(
+      (store) => new RateLimiter('at once', rule, new RateWindows(store), clock),
+    );
+    const taken = await Promise.all(
+      Array.from({ length: 400 }, (_, i) => instances[i % 2].take('everyone')),
+    );
+    assert.equal(taken.filter(Boolean).length, 50);
+  });
+
+  test('past the key limit an attempt waits, longer each time up to the most, and is never refused', async () => {
+    const wide = { limit: 100, windowMs: 60_000 };
+    const guard = new AttemptGuard(
+      'test guard',
+      { pair: wide, address: wide, key: { limit: 2, windowMs: 60_000 } },
+      { firstMs: 100, maxMs: 500 },
+      windows,
+      clock,
+    );
+    const waits = [];
+    for (let i = 0; i < 7; i += 1) {
+      const admission = await guard.admit('victim', `203.0.113.${i}`);
+      assert.ok(admission.admitted);
+      waits.push(admission.waitMs);
+    }
+    assert.deepEqual(waits, [0, 0, 100, 200, 400, 500, 500]);
+  });
+
+  test('windows that are over are swept a few hundred at a time, and their keys start afresh', async () => {
+    const limit = limiter();
+    for (let i = 0; i < 1200; i += 1) await limit.take(`key ${i}`);
+    assert.equal(await windows.sweep(now), false);
+    now += 60_000;
+    const sweeps = [await windows.sweep(now), await windows.sweep(now), await windows.sweep(now)];
+    assert.deepEqual(sweeps, [true, true, false]);
+    const left = await stores[0].query
+      .selectFrom('rate_windows')
+      .select(({ fn }) => fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    assert.equal(left.n, 0);
+    for (let i = 0; i < 3; i += 1) assert.ok(await limit.take('key 999'));
+  });
 });

@@ -103,6 +103,7 @@ export class Service {
   readonly uploadBytes: RateLimiter;
   /** The addresses with a sign-in lately: the count of each is its sign-ins in the window. */
   private readonly knownAddresses: RateLimiter;
+  private readonly windows: Repositories['rateWindows'];
 
   readonly citizens: Repositories['citizens'];
   readonly reference: Repositories['reference'];
@@ -158,30 +159,42 @@ export class Service {
       clock: this.clock,
     } = parts);
     const { limits, clock } = parts;
-    this.signIn = new AttemptGuard(limits.signIn, limits.backoff, clock);
-    this.officerSignIn = new AttemptGuard(limits.signIn, limits.backoff, clock);
-    this.otpSend = new AttemptGuard(limits.otpSend, limits.backoff, clock);
-    this.otpVerify = new AttemptGuard(limits.otpVerify, limits.backoff, clock);
-    this.registration = new RateLimiter(limits.registration, clock);
-    this.complaintsSent = new RateLimiter(limits.complaints, clock);
-    this.uploadBytes = new RateLimiter(limits.uploadBytes, clock);
-    this.knownAddresses = new RateLimiter(
-      { limit: Number.MAX_SAFE_INTEGER, windowMs: KNOWN_ADDRESS_MS },
-      clock,
-    );
+    const windows = (this.windows = parts.repositories.rateWindows);
+    const guard = (kind: string, rule: GuardRule) =>
+      new AttemptGuard(kind, rule, limits.backoff, windows, clock);
+    this.signIn = guard('sign-in', limits.signIn);
+    this.officerSignIn = guard('officer sign-in', limits.signIn);
+    this.otpSend = guard('otp send', limits.otpSend);
+    this.otpVerify = guard('otp check', limits.otpVerify);
+    const limiter = (kind: string, rule: RateLimit) => new RateLimiter(kind, rule, windows, clock);
+    this.registration = limiter('registration', limits.registration);
+    this.complaintsSent = limiter('complaints', limits.complaints);
+    this.uploadBytes = limiter('upload bytes', limits.uploadBytes);
+    this.knownAddresses = limiter('known address', {
+      limit: Number.MAX_SAFE_INTEGER,
+      windowMs: KNOWN_ADDRESS_MS,
+    });
+  }
+
+  /** Removes the rate limits' windows that are over, a few sweeps at most. */
+  async sweepWindows(): Promise<void> {
+    for (let sweeps = 0; sweeps < 10 && (await this.windows.sweep(this.clock())); sweeps += 1);
   }
 
   /**
    * Counts a complaint of the citizen and reserves `bytes` of their upload allowance, before the
    * body is read; 429 past either. Returns the way to settle the reservation at the bytes kept.
    */
-  reserveUpload(userId: number, bytes: number): (kept: number) => void {
+  async reserveUpload(userId: number, bytes: number): Promise<(kept: number) => Promise<void>> {
     const key = String(userId);
-    if (!this.complaintsSent.take(key)) {
-      throw tooManyRequests(this.complaintsSent.msUntilReset(key), MESSAGES.tooManyComplaints);
+    if (!(await this.complaintsSent.take(key))) {
+      throw tooManyRequests(
+        await this.complaintsSent.msUntilReset(key),
+        MESSAGES.tooManyComplaints,
+      );
     }
-    if (!this.uploadBytes.take(key, bytes)) {
-      throw tooManyRequests(this.uploadBytes.msUntilReset(key), MESSAGES.tooManyBytes);
+    if (!(await this.uploadBytes.take(key, bytes))) {
+      throw tooManyRequests(await this.uploadBytes.msUntilReset(key), MESSAGES.tooManyBytes);
     }
     return (kept) => this.uploadBytes.giveBack(key, bytes - kept);
   }
@@ -191,8 +204,12 @@ export class Service {
    * address or the pair has used up its window, and a wait first when the key has. Returns the
    * way to give the attempt back once it has succeeded.
    */
-  async admit(guard: AttemptGuard, key: string, request: FastifyRequest): Promise<() => void> {
-    const admission = guard.admit(key, request.ip);
+  async admit(
+    guard: AttemptGuard,
+    key: string,
+    request: FastifyRequest,
+  ): Promise<() => Promise<void>> {
+    const admission = await guard.admit(key, request.ip);
     if (!admission.admitted) throw tooManyRequests(admission.retryAfterMs, MESSAGES.tooManyTries);
     if (admission.waitMs > 0) await setTimeout(admission.waitMs);
     return admission.giveBack;
@@ -202,10 +219,11 @@ export class Service {
    * Whom a hash of the request is for: its client's address, and whether sign-ins from there
    * failed lately or succeeded. Read before the request's own attempt is counted.
    */
-  requester(request: FastifyRequest, guard = this.signIn): Requester {
+  async requester(request: FastifyRequest, guard = this.signIn): Promise<Requester> {
     const address = request.ip;
-    if (guard.attemptsFrom(address) > 0) return { address, standing: 'guessing' };
-    return { address, standing: this.knownAddresses.count(address) > 0 ? 'known' : 'new' };
+    if ((await guard.attemptsFrom(address)) > 0) return { address, standing: 'guessing' };
+    const known = (await this.knownAddresses.count(address)) > 0;
+    return { address, standing: known ? 'known' : 'new' };
   }
 
   /**
@@ -213,7 +231,7 @@ export class Service {
    * is stored. The request's address is known from now on.
    */
   async startSession(userId: number, request: FastifyRequest): Promise<string> {
-    this.knownAddresses.add(request.ip);
+    await this.knownAddresses.add(request.ip);
     const token = newToken();
     const now = this.clock();
     await this.citizens.insertSession(

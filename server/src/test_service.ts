@@ -97,6 +97,19 @@ async function toAnswer(response: Response): Promise<Answer> {
   };
 }
 
+/**
+ * A store of its own, migrated and empty but for the seed's absence: on the engine the tests run
+ * on, in a fresh data folder (SQLite) or a fresh database of the tests' cluster (PostgreSQL).
+ */
+export async function newTestStore(): Promise<Pick<TestService, 'dataDir' | 'databaseUrl'>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'store-'));
+  const cluster = process.env.TEST_POSTGRES_URL;
+  return {
+    dataDir,
+    databaseUrl: cluster === undefined ? undefined : await newTestDatabase(cluster),
+  };
+}
+
 /** The store of a running test service, opened a second time: for what no answer shows. */
 export function storeOf(service: Pick<TestService, 'dataDir' | 'databaseUrl'>): Promise<Database> {
   return openStore(service);

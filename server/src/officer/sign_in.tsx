@@ -162,7 +162,7 @@ export default async function signInRoutes(
       if (expected === undefined || !sameSecret(form, expected)) {
         return showSignIn(service, reply, 403, { username, error: FORM_EXPIRED });
       }
-      const from = service.requester(request, service.officerSignIn);
+      const from = await service.requester(request, service.officerSignIn);
       // Every sign-in counts as it starts, a wrong code too; one that succeeds is given back.
       const giveBack = await service.admit(service.officerSignIn, username.toLowerCase(), request);
       const row = await officers.byUsername(username);
@@ -174,8 +174,8 @@ export default async function signInRoutes(
           from,
           untilClientGone(reply),
         )
-        .catch((error: unknown) => {
-          giveBack();
+        .catch(async (error: unknown) => {
+          await giveBack();
           throw error;
         });
       const now = service.clock();
@@ -193,7 +193,7 @@ export default async function signInRoutes(
         });
         return showSignIn(service, reply, 401, { username, error: WRONG_SIGN_IN });
       }
-      giveBack();
+      await giveBack();
       await audit.record({ officerId: row.id, action: 'sign_in', address: request.ip });
       await startSession(service, reply, row.id);
       return reply.redirect('/officer/', 303);
@@ -256,7 +256,7 @@ export default async function signInRoutes(
       }
       const passwordHash = await passwords.hash(
         password,
-        service.requester(request, service.officerSignIn),
+        await service.requester(request, service.officerSignIn),
         untilClientGone(reply),
       );
       const done = await officers.completeSetup(

@@ -41,7 +41,7 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
     { schema: userLoginSchema, config: { textAnswer: true } },
     async (request: FastifyRequest<{ Body: UserLoginBody }>, reply) => {
       const { username, password } = request.body;
-      const from = service.requester(request);
+      const from = await service.requester(request);
       // Every sign-in counts as it starts; one that succeeds is given back.
       const giveBack = await service.admit(service.signIn, username.toLowerCase(), request);
       const user = await citizens.userByName(username);
@@ -54,12 +54,12 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
           from,
           untilClientGone(reply),
         )
-        .catch((error: unknown) => {
-          giveBack();
+        .catch(async (error: unknown) => {
+          await giveBack();
           throw error;
         });
       if (user === undefined || !valid) throw new HttpError(401, WRONG_CREDENTIALS);
-      giveBack();
+      await giveBack();
       return answer(reply, await signedIn(user, request));
     },
   );
@@ -99,7 +99,7 @@ export default async function authRoutes(app: FastifyInstance, { service }: { se
         return await citizens.userByMobile(phone);
       });
       if (user === undefined) throw new HttpError(401, WRONG_OTP);
-      giveBack();
+      await giveBack();
       return answer(reply, await signedIn(user, request));
     },
   );

@@ -167,8 +167,11 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
   }
 
   app.post('/newRegistration_v1', { schema: multipartOnly }, async (request, reply) => {
-    if (!service.registration.take(request.ip)) {
-      throw tooManyRequests(service.registration.msUntilReset(request.ip), MESSAGES.tooManyTries);
+    if (!(await service.registration.take(request.ip))) {
+      throw tooManyRequests(
+        await service.registration.msUntilReset(request.ip),
+        MESSAGES.tooManyTries,
+      );
     }
     const { fields } = await readForm(request);
     const errors = checkRegistration(fields);
@@ -190,7 +193,7 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
     // The password is taken as typed: blanks at its ends belong to it.
     const passwordHash = await service.passwords.hash(
       fields.get('password') ?? '',
-      service.requester(request),
+      await service.requester(request),
       untilClientGone(reply),
     );
     try {
@@ -232,7 +235,7 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
       const key = idempotencyKey(request.headers['idempotency-key']);
       // The declared length bounds the file; without one, the largest file is reserved.
       const declared = Number(request.headers['content-length']);
-      const settle = service.reserveUpload(
+      const settle = await service.reserveUpload(
         userId,
         Math.min(Number.isSafeInteger(declared) ? declared : Infinity, service.maxUploadBytes),
       );
@@ -247,7 +250,7 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
         if (stored) kept = form.files.get('image')?.size ?? 0;
         return answer(reply, body);
       } finally {
-        settle(kept);
+        await settle(kept);
         // Moved into place when the complaint was written; otherwise removed here.
         form?.files.forEach((file) => complaints.files.discard(file));
       }

@@ -250,7 +250,8 @@ test('the tallies agree with a straight count after each write, and their back-f
     .all() as string[];
   assert.equal(triggers.length, 6);
   for (const name of triggers) db.exec(`DROP TRIGGER ${name}`);
-  db.exec('DROP TABLE lodged_tally; DROP TABLE resolved_tally');
+  // The later migrations run again too: what they made goes as well.
+  db.exec('DROP TABLE lodged_tally; DROP TABLE resolved_tally; DROP TABLE rate_windows');
   db.pragma(`user_version = ${tallied}`);
   db.close();
   db = openDatabase(file);

@@ -16,6 +16,13 @@ export type Engine = 'sqlite' | 'postgres';
 const RETRIED_CODES = new Set(['40001', '40P01']);
 const ATTEMPTS = 5;
 
+/**
+ * What a transaction must hold against others running at once: "serializable", as if each ran
+ * alone; "counting", only its own statements' atomicity (on PostgreSQL it reads committed data
+ * and does not wait for the log's flush).
+ */
+export type Isolation = 'serializable' | 'counting';
+
 export class Database {
   private readonly scope = new AsyncLocalStorage<Kysely<Tables>>();
 
@@ -37,7 +44,7 @@ export class Database {
    * first and writing after cannot fail half-way when the officer tool writes meanwhile; on
    * PostgreSQL it is serializable, and run again when another transaction's writes got in its way.
    */
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  async transaction<T>(work: () => Promise<T>, isolation: Isolation = 'serializable'): Promise<T> {
     if (this.scope.getStore() !== undefined) return work();
     if (this.engine === 'sqlite') {
       return this.root.connection().execute(async (connection) => {
@@ -51,6 +58,15 @@ export class Database {
           throw error;
         }
       });
+    }
+    if (isolation === 'counting') {
+      return this.root
+        .transaction()
+        .setIsolationLevel('read committed')
+        .execute(async (transaction) => {
+          await sql`SET LOCAL synchronous_commit = off`.execute(transaction);
+          return this.scope.run(transaction, work);
+        });
     }
     for (let attempt = 1; ; attempt++) {
       try {

@@ -9,6 +9,7 @@ import { Dashboard } from './dashboard.ts';
 import type { Database } from './database.ts';
 import { Officers } from './officers.ts';
 import { Queue } from './queue.ts';
+import { RateWindows } from './rate_windows.ts';
 import type { Scope } from './officers.ts';
 import { ReferenceData } from './reference.ts';
 import type { Repository } from './repository.ts';
@@ -36,6 +37,8 @@ export interface Repositories {
   audit: Async<Audit>;
   /** Transfers, notes, reopenings and the limits of days pending. */
   casework: Async<Casework>;
+  /** The rate limits' counts. */
+  rateWindows: RateWindows;
 }
 
 /**
@@ -66,5 +69,6 @@ export function openRepositories(store: Database, files: FileStore, clock: Clock
     dashboard: gated(store, new Dashboard(store, queue)),
     audit: gated(store, new Audit(store, clock)),
     casework: gated(store, new Casework(store)),
+    rateWindows: new RateWindows(store),
   };
 }

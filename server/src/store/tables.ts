@@ -213,6 +213,14 @@ export interface ResolvedTallyTable {
   low_rated: number;
 }
 
+export interface RateWindowsTable {
+  kind: string;
+  key: string;
+  start_ms: number;
+  count: number;
+  expires_ms: number;
+}
+
 export interface Tables {
   meta: MetaTable;
   users: UsersTable;
@@ -237,4 +245,5 @@ export interface Tables {
   office_type_limits: OfficeTypeLimitsTable;
   lodged_tally: LodgedTallyTable;
   resolved_tally: ResolvedTallyTable;
+  rate_windows: RateWindowsTable;
 }
