@@ -101,10 +101,13 @@ export async function seedIfEmpty(context: SeedContext) {
     return { content, kind };
   });
 
-  await complaints.withFiles(
+  // Instances starting at once all find the store empty: the first to write seeds it, and the
+  // others find it seeded in their transaction and leave, their files removed again.
+  const seeding = complaints.withFiles(
     demoCitizen ? demoFiles : [],
     formatDateTime(new Date(now)),
     async (names) => {
+      if (await reference.isSeeded()) throw new SeededMeanwhile();
       const created = daysAgo(30, 9);
       for (const [i, name] of OFFICE_TYPES.entries()) {
         await reference.insertNamed('office_types', {
@@ -218,5 +221,13 @@ export async function seedIfEmpty(context: SeedContext) {
       });
     },
   );
+  try {
+    await seeding;
+  } catch (error) {
+    if (error instanceof SeededMeanwhile) return;
+    throw error;
+  }
   log.info(demoCitizen ? 'seeded the demo data' : 'seeded the reference data');
 }
+
+class SeededMeanwhile extends Error {}

@@ -2,6 +2,8 @@
 // the record kinds the app decodes strictly.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -107,6 +109,45 @@ export async function newTestStore(): Promise<Pick<TestService, 'dataDir' | 'dat
   return {
     dataDir,
     databaseUrl: cluster === undefined ? undefined : await newTestDatabase(cluster),
+  };
+}
+
+export interface Instance {
+  origin: string;
+  process: ChildProcess;
+  /** Stops it as an operator would; `kill -9` is `process.kill('SIGKILL')`. */
+  stop(): Promise<void>;
+}
+
+/** An instance of the service in a process of its own over the store at `where`. */
+export async function startInstance(
+  where: Pick<TestService, 'dataDir' | 'databaseUrl' | 'filesDir'>,
+  clockOffsetMs = 0,
+): Promise<Instance> {
+  const child = fork(join(import.meta.dirname, 'test_instance.ts'), {
+    execArgv: ['--import', 'tsx'],
+    env: {
+      ...process.env,
+      DATA_DIR: where.dataDir,
+      DATABASE_URL: where.databaseUrl ?? '',
+      FILES_DIR: where.filesDir,
+      CLOCK_OFFSET_MS: String(clockOffsetMs),
+    },
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('message', (message: { port: number }) => resolve(message.port));
+    child.once('exit', (code) =>
+      reject(new Error(`the instance ended (${code}) before it listened`)),
+    );
+  });
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    process: child,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await ended;
+    },
   };
 }
 
