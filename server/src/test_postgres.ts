@@ -82,7 +82,11 @@ export async function newTestDatabase(url: string): Promise<string> {
   return address.toString();
 }
 
-export async function startPostgres(): Promise<TestPostgres> {
+/**
+ * Starts a cluster of its own. Tests need no durability; the benchmark's cluster is `durable`,
+ * syncing each commit as an installation's would, so that it compares fairly with SQLite's.
+ */
+export async function startPostgres({ durable = false } = {}): Promise<TestPostgres> {
   const bin = postgresBin();
   const user = clusterUser();
   const dir = mkdtempSync(join(tmpdir(), 'pg-test-'));
@@ -152,10 +156,8 @@ export async function startPostgres(): Promise<TestPostgres> {
         `listen_addresses = ''`,
         `unix_socket_directories = '${dir}'`,
         `port = ${PORT}`,
-        // A throwaway cluster needs no durability.
-        'fsync = off',
-        'synchronous_commit = off',
-        'full_page_writes = off',
+        'max_connections = 200',
+        ...(durable ? [] : ['fsync = off', 'synchronous_commit = off', 'full_page_writes = off']),
       ].join('\n') + '\n',
     );
     const log = join(dir, 'server.log');
