@@ -68,6 +68,18 @@ test('malformed settings stop the start with a message naming them', () => {
     // A listen address the phones reach: the app would refuse its plain http:// address.
     [{ HOST: '192.168.1.5' }, /HOST=192\.168\.1\.5 .*SERVICE_ORIGIN.*https:\/\//],
     [{ HOST: 'fe80::1' }, /SERVICE_ORIGIN/],
+    // The address may hold the database's password: the message does not repeat it.
+    [{ DATABASE_URL: 'mysql://u:secret@db/x' }, /DATABASE_URL must be a postgres:\/\/ address$/],
   ];
   for (const [env, message] of cases) assert.throws(() => readSettings(env), message);
+});
+
+test('the store and the uploads follow DATABASE_URL and FILES_DIR, the uploads the data folder by default', () => {
+  const own = readSettings({ DATA_DIR: '/srv/district', DATABASE_URL: 'postgres://db/state' });
+  assert.deepEqual(
+    [own.databaseUrl, own.filesDir],
+    ['postgres://db/state', '/srv/district/uploads'],
+  );
+  const shared = readSettings({ DATA_DIR: '/srv/district', FILES_DIR: '/mnt/shared/uploads' });
+  assert.deepEqual([shared.databaseUrl, shared.filesDir], [undefined, '/mnt/shared/uploads']);
 });
