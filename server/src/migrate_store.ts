@@ -2,10 +2,13 @@
 // the state installation, in one transaction that is committed only once every table is checked.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { parseArgs } from 'node:util';
 
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { from as copyFrom } from 'pg-copy-streams';
 
 import { MIGRATIONS } from './db.ts';
 import type { Db } from './db.ts';
@@ -51,13 +54,11 @@ export const DERIVED: Record<string, { counts: string[]; recount: string }> = {
   },
 };
 
-/** Rows sent in one INSERT, a column's values in one array each. */
+/** Rows sent to COPY at a time. */
 const BATCH_ROWS = 5000;
 
 interface Column {
   name: string;
-  /** As PostgreSQL declares it ("bigint", "integer", "text"): each value is cast to it. */
-  type: string;
   identity: boolean;
 }
 
@@ -149,9 +150,13 @@ export async function migrateStore(
             .join('; '),
         );
       await triggers(false);
+      const remake = await setAside(client);
       sqlite.exec('BEGIN');
       const lines: string[] = [];
       for (const table of tables) lines.push(await copyTable(sqlite, client, table));
+      await remake().catch((error: Error) => {
+        throw new MigrateError(`The copied rows do not hold together: ${error.message}`);
+      });
       await triggers(true);
       for (const table of tables.filter((t) => t.name in DERIVED)) {
         await checkDerived(client, table);
@@ -179,8 +184,7 @@ export async function migrateStore(
 async function postgresTables(client: pg.Client): Promise<Table[]> {
   const { rows } = await client.query<{ name: string; columns: Column[]; refers: string[] }>(
     `SELECT c.relname AS name,
-       (SELECT json_agg(json_build_object('name', a.attname,
-          'type', format_type(a.atttypid, a.atttypmod), 'identity', a.attidentity <> '')
+       (SELECT json_agg(json_build_object('name', a.attname, 'identity', a.attidentity <> '')
           ORDER BY a.attnum)
         FROM pg_attribute a WHERE a.attrelid = c.oid AND a.attnum > 0 AND NOT a.attisdropped
         AND a.attgenerated = '') AS columns,
@@ -211,6 +215,28 @@ function inOrder(tables: Table[]): Table[] {
   };
   for (const table of tables) place(table, []);
   return ordered;
+}
+
+/**
+ * Takes off the foreign keys and the indexes no constraint needs, and returns what makes them
+ * again: each is then built or checked in one pass over its table instead of row by row, as a
+ * restore does. Inside the transaction, a failure leaves them as they were.
+ */
+async function setAside(client: pg.Client): Promise<() => Promise<unknown>> {
+  const { rows } = await client.query<{ drop: string; make: string }>(
+    `SELECT format('ALTER TABLE %I DROP CONSTRAINT %I', t.relname, f.conname) AS drop,
+       format('ALTER TABLE %I ADD CONSTRAINT %I %s', t.relname, f.conname,
+         pg_get_constraintdef(f.oid)) AS make
+     FROM pg_constraint f JOIN pg_class t ON t.oid = f.conrelid
+     WHERE f.contype = 'f' AND t.relnamespace = current_schema()::regnamespace
+     UNION ALL
+     SELECT format('DROP INDEX %I', i.relname), pg_get_indexdef(x.indexrelid)
+     FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid
+     WHERE t.relnamespace = current_schema()::regnamespace AND t.relname <> 'schema_version'
+     AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = x.indexrelid)`,
+  );
+  await client.query(rows.map((row) => row.drop).join('; '));
+  return () => client.query(rows.map((row) => row.make).join('; '));
 }
 
 /** Refuses a SQLite database whose tables or columns are not those of the PostgreSQL schema. */
@@ -263,34 +289,44 @@ async function filledTables(client: pg.Client, tables: Table[]): Promise<string[
   return rows.map((row) => row.name);
 }
 
+const COPY_ESCAPES: Record<string, string> = {
+  '\\': '\\\\',
+  '\t': '\\t',
+  '\n': '\\n',
+  '\r': '\\r',
+};
+
+/** A value in COPY's text form: \N for NULL; the backslash, tab and line ends escaped. */
+const copyText = (value: unknown) =>
+  value === null ? '\\N' : String(value).replace(/[\\\t\n\r]/g, (char) => COPY_ESCAPES[char]);
+
 /**
- * Sends SQLite's rows of `table` to `target` (a table of the same columns) in batches, each
- * column as one array of texts cast to its declared type; integers are read exactly (as BigInt).
+ * Streams SQLite's rows of `table` into `target` (a table of the same columns) through COPY, a
+ * batch of lines at a time; PostgreSQL reads each value as its column's type. Integers are read
+ * exactly (as BigInt).
  */
 async function sendRows(sqlite: Db, client: pg.Client, table: Table, target: string) {
-  const names = table.columns.map((column) => quote(column.name));
-  const insert = `INSERT INTO ${target} (${names.join(', ')}) SELECT * FROM unnest(${table.columns
-    .map((column, i) => `$${i + 1}::${column.type}[]`)
-    .join(', ')})`;
+  const names = table.columns.map((column) => quote(column.name)).join(', ');
   const rows = sqlite
-    .prepare(`SELECT ${names.join(', ')} FROM ${quote(table.name)}`)
+    .prepare(`SELECT ${names} FROM ${quote(table.name)}`)
     .raw(true)
     .safeIntegers(true)
     .iterate() as IterableIterator<unknown[]>;
-  let batch: (string | null)[][] = table.columns.map(() => []);
-  // The next batch is read while PostgreSQL writes the last one.
-  let writing: Promise<unknown> | undefined;
-  const flush = async () => {
-    await writing;
-    writing = batch[0].length === 0 ? undefined : client.query(insert, batch);
-    batch = table.columns.map(() => []);
-  };
-  for (const row of rows) {
-    row.forEach((value, i) => batch[i].push(value === null ? null : String(value)));
-    if (batch[0].length === BATCH_ROWS) await flush();
+  function* batches() {
+    let lines: string[] = [];
+    for (const row of rows) {
+      lines.push(row.map(copyText).join('\t'));
+      if (lines.length === BATCH_ROWS) {
+        yield `${lines.join('\n')}\n`;
+        lines = [];
+      }
+    }
+    if (lines.length > 0) yield `${lines.join('\n')}\n`;
   }
-  await flush();
-  await writing;
+  await pipeline(
+    Readable.from(batches()),
+    client.query(copyFrom(`COPY ${target} (${names}) FROM STDIN`)),
+  );
 }
 
 const countOf = async (client: pg.Client, sql: string) =>
