@@ -120,7 +120,9 @@ export async function migrateStore(
           'to date), stop it, then move the district',
       );
     }
-    await client.connect();
+    await client.connect().catch((error: Error) => {
+      throw new MigrateError(`The target database cannot be reached: ${error.message}`);
+    });
     await migratePostgres(client);
     const tables = inOrder(await postgresTables(client));
     sameTables(sqlite, tables);
@@ -154,9 +156,7 @@ export async function migrateStore(
       sqlite.exec('BEGIN');
       const lines: string[] = [];
       for (const table of tables) lines.push(await copyTable(sqlite, client, table));
-      await remake().catch((error: Error) => {
-        throw new MigrateError(`The copied rows do not hold together: ${error.message}`);
-      });
+      await remake();
       await triggers(true);
       for (const table of tables.filter((t) => t.name in DERIVED)) {
         await checkDerived(client, table);
@@ -218,19 +218,13 @@ function inOrder(tables: Table[]): Table[] {
 }
 
 /**
- * Takes off the foreign keys and the indexes no constraint needs, and returns what makes them
- * again: each is then built or checked in one pass over its table instead of row by row, as a
- * restore does. Inside the transaction, a failure leaves them as they were.
+ * Takes off the indexes no constraint needs and returns what makes them again: each is then
+ * built in one pass over its table instead of row by row, as a restore does. Inside the
+ * transaction, a failure leaves them as they were.
  */
 async function setAside(client: pg.Client): Promise<() => Promise<unknown>> {
   const { rows } = await client.query<{ drop: string; make: string }>(
-    `SELECT format('ALTER TABLE %I DROP CONSTRAINT %I', t.relname, f.conname) AS drop,
-       format('ALTER TABLE %I ADD CONSTRAINT %I %s', t.relname, f.conname,
-         pg_get_constraintdef(f.oid)) AS make
-     FROM pg_constraint f JOIN pg_class t ON t.oid = f.conrelid
-     WHERE f.contype = 'f' AND t.relnamespace = current_schema()::regnamespace
-     UNION ALL
-     SELECT format('DROP INDEX %I', i.relname), pg_get_indexdef(x.indexrelid)
+    `SELECT format('DROP INDEX %I', i.relname) AS drop, pg_get_indexdef(x.indexrelid) AS make
      FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid
      WHERE t.relnamespace = current_schema()::regnamespace AND t.relname <> 'schema_version'
      AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = x.indexrelid)`,
@@ -345,7 +339,8 @@ async function copyTable(sqlite: Db, client: pg.Client, table: Table): Promise<s
       `${table.name} differs: ${kept} rows on SQLite, ${copied} on PostgreSQL. Nothing was written.`,
     );
   }
-  return `${table.name}: ${copied} rows`;
+  const checked = table.name in DERIVED ? ', checked against a count of the complaints' : '';
+  return `${table.name}: ${copied} rows${checked}`;
 }
 
 /** Compares a derived table with the count of the copied complaints. */
