@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
@@ -222,6 +222,25 @@ describe('moving a district into PostgreSQL', () => {
     const client = new pg.Client(url);
     await client.connect();
     try {
+      // The triggers are on again and carry on from the copied counts: the same writes leave
+      // the same rows on both (a new complaint taking the next id, every pending one resolved).
+      const copy = join(mkdtempSync(join(tmpdir(), 'complaints-after-')), 'complaints.sqlite');
+      copyFileSync(file, copy);
+      const writes = [
+        `INSERT INTO complaints (user_id, office_id, area, details, inserted_dt)
+         VALUES ((SELECT MIN(id) FROM users), 2, 'वाघोली', 'पाणी येत नाही', '2026-12-01 10:00:00')`,
+        `UPDATE complaints SET status = '1', resolve_date = '2026-12-20 09:30:00',
+         solved_by = 'श्री. जाधव', remark = 'काम पूर्ण केले' WHERE status = '0'`,
+      ];
+      const db = new Database(copy);
+      for (const sql of writes) {
+        db.exec(sql);
+        await client.query(sql);
+      }
+      db.close();
+      assert.deepEqual(await postgresRows(url), sqliteRows(copy));
+      rmSync(dirname(copy), { recursive: true, force: true });
+
       // Each identity's next value is the one after the largest id copied.
       const { rows: identities } = await client.query<{ table_name: string; column_name: string }>(
         `SELECT table_name, column_name FROM information_schema.columns

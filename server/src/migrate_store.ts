@@ -25,7 +25,7 @@ export class MigrateError extends Error {}
  * whose counts are all 0 counts nothing: a resolution, a transfer or a reopening leaves such rows
  * behind, while a count made afresh has none, so they are left out of the comparison.
  */
-export const DERIVED: Record<string, { counts: string[]; recount: string }> = {
+const DERIVED: Record<string, { counts: string[]; recount: string }> = {
   complaint_counts: {
     counts: ['total', 'pending'],
     recount: `SELECT user_id, COUNT(*) AS total, COUNT(*) FILTER (WHERE status = '0') AS pending
