@@ -10,11 +10,12 @@
 // whole queue at 20 connections against a bare Fastify sending the same page, searches over
 // the whole district one at a time, the administrator's dashboard per period (median, p99), and
 // the administrator's CSV export of some 110,000 complaints, read at full speed and slowly,
-// with the service's rise of RSS meanwhile.
+// with the service's rise of RSS meanwhile. Last, a state-wide installation on PostgreSQL with
+// 1, 2 and 4 instances against the district's on SQLite (installations.ts).
 //   SERVICE_DIR=path/to/server   measure the service of another checkout (default: this one)
 //   BENCH_ROUNDS=3 BENCH_SECONDS=5   rounds per figure and seconds per round
-//   BENCH_ONLY=queue   only the queue's figures
-//   QUEUE_COMPLAINTS=1000000   the district's complaints
+//   BENCH_ONLY=queue or installations   only the queue's figures, or only the installations'
+//   QUEUE_COMPLAINTS=1000000 INSTALL_COMPLAINTS=200000   the districts' complaints
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -27,15 +28,18 @@ import { join } from 'node:path';
 import type autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
-import { DEFAULT_ORIGIN } from '../src/app.ts';
 import { addDays, formatDay } from '../src/dates.ts';
-import { cookieName } from '../src/officer/session.ts';
-import { newToken, sha256 } from '../src/secrets.ts';
-import { openStore } from '../src/store/database.ts';
-import { openRepositories } from '../src/store/repositories.ts';
-import { FileStore } from '../src/file_store.ts';
-import type { OfficerAccount } from '../src/store/officers.ts';
+import {
+  complaintForm,
+  fileComplaints,
+  officerCookie,
+  photo,
+  register,
+  uploadHeaders,
+} from './api.ts';
+import type { Citizen } from './api.ts';
 import { OFFICE_COUNT, seedDistrict, VILLAGES } from './district.ts';
+import { installationFigures } from './installations.ts';
 import {
   benchAddress,
   CONNECTIONS,
@@ -57,107 +61,6 @@ import {
 import type { Child, Figure, Round } from './harness.ts';
 
 const BROWSER_ENCODINGS = 'gzip, deflate, br';
-
-// ---- the service's API ----
-
-interface Citizen {
-  userId: number;
-  token: string;
-  username: string;
-  password: string;
-}
-
-const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
-const photo = (bytes: number) => Buffer.concat([JPEG_HEAD, randomBytes(bytes - JPEG_HEAD.length)]);
-
-async function register(origin: string, i: number): Promise<Citizen> {
-  const citizen = { username: `citizen${i}`, password: `bench password ${i}` };
-  const form = new FormData();
-  const fields = { name: `नागरिक ${i}`, mobile: `98${String(i).padStart(8, '0')}`, ...citizen };
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  const registered = await fetch(`${origin}/ComplaintAPI/newRegistration_v1`, {
-    method: 'POST',
-    body: form,
-  });
-  if (registered.status !== 200) throw new Error(`registration: ${await registered.text()}`);
-  const signedIn = await fetch(`${origin}/ComplaintAPI/userLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(citizen),
-  });
-  const { login } = JSON.parse(await signedIn.text()) as {
-    login: { UniqueId: string; Token: string };
-  };
-  return { ...citizen, userId: Number(login.UniqueId), token: login.Token };
-}
-
-const DETAILS = [
-  'सातबारा उताऱ्यासाठी अर्ज करून एक महिना झाला, अद्याप उतारा मिळाला नाही.',
-  'रेशन कार्डावरील नावाची दुरुस्ती प्रलंबित आहे; कार्यालयात तीन वेळा जाऊनही काम झाले नाही.',
-  'जमीन मोजणीची तारीख अद्याप कळवली नाही. अर्ज क्रमांक व पावती सोबत जोडली आहे.',
-  'उत्पन्नाचा दाखला देण्यास विलंब होत आहे, शिष्यवृत्तीसाठी तो तातडीने हवा आहे.',
-];
-// [office, its type, its taluka] of the seeded offices
-const OFFICES = [
-  [1, 1, 1],
-  [5, 2, 1],
-  [8, 3, 1],
-  [12, 4, 1],
-  [13, 4, 6],
-];
-
-/** The multipart body of one complaint upload, and its content type. */
-function complaintForm(citizen: Citizen, i: number, image: Buffer) {
-  const [office, type, taluka] = OFFICES[i % OFFICES.length];
-  const boundary = `----bench${randomBytes(8).toString('hex')}`;
-  const fields = {
-    userid: String(citizen.userId),
-    category: String(office),
-    main_category_id: String(type),
-    taluka_id: String(taluka),
-    area: `प्रभाग क्रमांक ${i % 40}, वाघोली`,
-    complaintRemark: `${DETAILS[i % DETAILS.length]} ${DETAILS[(i + 1) % DETAILS.length]}`,
-    name: `नागरिक ${citizen.username}`,
-  };
-  const parts = Object.entries(fields).map(
-    ([name, value]) =>
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-  );
-  const body = Buffer.concat([
-    Buffer.from(parts.join('')),
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="photo.jpg"\r\n` +
-        'Content-Type: image/jpeg\r\n\r\n',
-    ),
-    image,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
-function uploadHeaders(citizen: Citizen, accessKey: string, contentType: string) {
-  return {
-    'content-type': contentType,
-    authorization: `Bearer ${citizen.token}`,
-    API_ACCESS_KEY: accessKey,
-  };
-}
-
-async function fileComplaints(origin: string, accessKey: string, citizen: Citizen, count: number) {
-  let next = 0;
-  const worker = async () => {
-    while (next < count) {
-      const { body, contentType } = complaintForm(citizen, next++, photo(2048));
-      const answer = await fetch(`${origin}/ComplaintAPI/insertComplaint_v1`, {
-        method: 'POST',
-        headers: uploadHeaders(citizen, accessKey, contentType),
-        body,
-      });
-      if (answer.status !== 200) throw new Error(`upload: ${await answer.text()}`);
-    }
-  };
-  await Promise.all(Array.from({ length: 16 }, worker));
-}
 
 /** The officer resolves every third complaint of the citizen, and the citizen rates every sixth. */
 function resolveSome(dataDir: string, citizen: Citizen): void {
@@ -631,25 +534,6 @@ const QUEUE_COMPLAINTS = Number(process.env.QUEUE_COMPLAINTS ?? 1_000_000);
 const QUEUE_CONNECTIONS = 20;
 const DASHBOARD_RUNS = 100;
 
-/** An account of the role with a live session, written into the data folder: its cookie. */
-async function officerCookie(
-  dataDir: string,
-  username: string,
-  account: OfficerAccount,
-): Promise<string> {
-  const store = await openStore({ dataDir });
-  try {
-    const { officers } = openRepositories(store, new FileStore(join(dataDir, 'uploads')), Date.now);
-    const now = Date.now();
-    const id = await officers.insert(username, account, now);
-    const token = newToken();
-    await officers.insertSession(sha256(token), id, newToken(), now, { createdMs: 0, usedMs: 0 });
-    return `${cookieName(DEFAULT_ORIGIN)}=${token}`;
-  } finally {
-    await store.close();
-  }
-}
-
 /**
  * GETs a CSV download, taking its bytes no faster than `bytesPerSecond` (the socket paused
  * between takes, so that the service must wait for the client): its lines and bytes.
@@ -689,14 +573,14 @@ async function queueFigures(): Promise<Figure[]> {
         `${OFFICE_COUNT} offices...`,
     );
     console.log(`  seeded in ${seedDistrict(dataDir, QUEUE_COMPLAINTS).toFixed(1)} s`);
-    const clerk = await officerCookie(dataDir, 'bench-clerk', {
+    const clerk = await officerCookie({ dataDir }, 'bench-clerk', {
       name: 'बेंच कर्मचारी',
       designation: 'लिपिक',
       role: 'staff',
       talukaId: null,
       officeIds: [7],
     });
-    const admin = await officerCookie(dataDir, 'bench-admin', {
+    const admin = await officerCookie({ dataDir }, 'bench-admin', {
       name: 'बेंच प्रशासक',
       designation: 'जिल्हाधिकारी',
       role: 'admin',
@@ -844,5 +728,7 @@ async function queueFigures(): Promise<Figure[]> {
   }
 }
 
-if (process.env.BENCH_ONLY !== 'queue') await main();
-printSummary(await queueFigures());
+const only = process.env.BENCH_ONLY;
+if (only === undefined) await main();
+if (only === undefined || only === 'queue') printSummary(await queueFigures());
+if (only === undefined || only === 'installations') await installationFigures();
