@@ -213,6 +213,10 @@ export interface ResolvedTallyTable {
   low_rated: number;
 }
 
+export interface StoreChangesTable {
+  n: number;
+}
+
 export interface Tables {
   meta: MetaTable;
   users: UsersTable;
@@ -237,4 +241,5 @@ export interface Tables {
   office_type_limits: OfficeTypeLimitsTable;
   lodged_tally: LodgedTallyTable;
   resolved_tally: ResolvedTallyTable;
+  store_changes: StoreChangesTable;
 }
