@@ -125,7 +125,7 @@ test('the tallies agree with a straight count after each write, and their back-f
   await district(store);
   const { complaints, casework, dashboard } = openRepositories(
     store,
-    new FileStore(join(tested.dataDir, 'uploads')),
+    new FileStore(join(tested.settings.dataDir, 'uploads')),
     () => NOW,
   );
   const ids: Record<string, number> = {};

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { formatDateTime } from '../dates.ts';
+import { DEFAULT_LIMIT_DAYS } from './casework.ts';
+import { openStore } from './database.ts';
 import type { Database } from './database.ts';
 import type { Scope } from './officers.ts';
 import { PAGE_SIZE, Queue, textQuery } from './queue.ts';
@@ -267,6 +269,39 @@ describe('the queue', () => {
     assert.equal(await queue.complaint(office1, water), undefined);
     assert.equal((await queue.complaint(haveli, water))?.mobile, '9800000001');
     assert.equal(await queue.complaint(haveli, elsewhere), undefined);
+  });
+
+  test("the kept figures follow every write, another instance's too", async () => {
+    const other = await openStore(tested.settings);
+    try {
+      const all = async () => (await queue.counts(DISTRICT)).all;
+      const before = await all();
+      await insert(store, [{ office: 1, days: 1 }]);
+      assert.equal(await all(), before + 1);
+      await insert(other, [{ office: 2, days: 1 }]);
+      assert.equal(await all(), before + 2);
+      await other.query
+        .updateTable('offices')
+        .set({ name: 'नवे नाव' })
+        .where('id', '=', 2)
+        .execute();
+      assert.equal((await queue.offices(DISTRICT)).find(({ id }) => id === 2)?.name, 'नवे नाव');
+      assert.equal((await queue.limitDays()).get(2), DEFAULT_LIMIT_DAYS);
+      await other.query
+        .insertInto('office_type_limits')
+        .values({ office_type_id: 2, days: 30 })
+        .execute();
+      assert.equal((await queue.limitDays()).get(2), 30);
+    } finally {
+      await other.query.deleteFrom('office_type_limits').execute();
+      await other.query
+        .updateTable('offices')
+        .set({ name: 'भूमी अभिलेख, हवेली' })
+        .where('id', '=', 2)
+        .execute();
+      await other.query.deleteFrom('complaints').execute();
+      await other.close();
+    }
   });
 
   test('a search is made of its words, each a prefix; marks keep a Marathi word whole', () => {

@@ -7,12 +7,12 @@ import { join } from 'node:path';
 
 import { newTestDatabase } from '../test_postgres.ts';
 import { openStore } from './database.ts';
-import type { Database } from './database.ts';
+import type { Database, StoreSettings } from './database.ts';
 
 export interface TestStore {
   store: Database;
-  /** Its data folder (on SQLite, the folder of its file). */
-  dataDir: string;
+  /** Where it is, to open it again as another instance of the service would. */
+  settings: StoreSettings;
   close(): Promise<void>;
 }
 
@@ -21,10 +21,11 @@ export async function openTestStore(): Promise<TestStore> {
   const dataDir = mkdtempSync(join(tmpdir(), 'store-'));
   const cluster = process.env.TEST_POSTGRES_URL;
   const databaseUrl = cluster === undefined ? undefined : await newTestDatabase(cluster);
-  const store = await openStore({ dataDir, databaseUrl });
+  const settings = { dataDir, databaseUrl };
+  const store = await openStore(settings);
   return {
     store,
-    dataDir,
+    settings,
     async close() {
       await store.close();
       rmSync(dataDir, { recursive: true, force: true });
