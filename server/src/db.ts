@@ -423,6 +423,21 @@ export const MIGRATIONS = [
   ) WITHOUT ROWID;
   CREATE INDEX rate_windows_expiry ON rate_windows(expires_ms);
   `,
+  // A count of the writes to what the queue's kept figures are read from (its counts, the
+  // offices and the limits), moved along by the database itself, so that every connection tells
+  // when its figures are out of date, whoever wrote. The tallies follow the complaints.
+  `
+  CREATE TABLE store_changes (n INTEGER NOT NULL);
+  INSERT INTO store_changes (n) VALUES (0);
+  ${['complaints', 'transfer_requests', 'offices', 'office_types', 'talukas', 'office_type_limits']
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (change) => `CREATE TRIGGER ${table}_${change.toLowerCase()}_counted AFTER ${change}
+      ON ${table} BEGIN UPDATE store_changes SET n = n + 1; END;`,
+      ),
+    )
+    .join('\n')}
+  `,
 ];
 
 export function openDatabase(file: string): Db {

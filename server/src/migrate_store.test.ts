@@ -43,7 +43,7 @@ function sqliteRows(file: string): Rows {
     const tables = db
       .prepare(
         `SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table'
-         AND name NOT LIKE 'sqlite_%'`,
+         AND name NOT LIKE 'sqlite_%' AND name <> 'store_changes'`,
       )
       .pluck()
       .all() as string[];
@@ -58,7 +58,10 @@ function sqliteRows(file: string): Rows {
   }
 }
 
-/** The target's tables but its own schema_version, without the generated search column. */
+/**
+ * The target's tables but its own schema_version, without the generated search column; neither
+ * side's count of writes (store_changes), which each database keeps for itself.
+ */
 async function postgresRows(url: string): Promise<Rows> {
   const client = new pg.Client(url);
   await client.connect();
@@ -66,7 +69,8 @@ async function postgresRows(url: string): Promise<Rows> {
     const { rows: tables } = await client.query<{ name: string; columns: string }>(
       `SELECT table_name AS name, string_agg(column_name, ', ') AS columns
        FROM information_schema.columns WHERE table_schema = current_schema()
-       AND table_name <> 'schema_version' AND is_generated = 'NEVER' GROUP BY table_name`,
+       AND table_name NOT IN ('schema_version', 'store_changes') AND is_generated = 'NEVER'
+       GROUP BY table_name`,
     );
     const rows: Rows = {};
     for (const { name, columns } of tables) {

@@ -180,7 +180,13 @@ export async function migrateStore(
   out(`Done in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
 }
 
-/** The tables of the target's schema (but its own schema_version), with columns and references. */
+/**
+ * Tables each database keeps for itself: PostgreSQL's schema version, and the count of writes
+ * the service's kept figures follow (a new database's starts afresh).
+ */
+const OWN_TABLES = ['schema_version', 'store_changes'];
+
+/** The tables of the target's schema (but its own), with columns and references. */
 async function postgresTables(client: pg.Client): Promise<Table[]> {
   const { rows } = await client.query<{ name: string; columns: Column[]; refers: string[] }>(
     `SELECT c.relname AS name,
@@ -192,7 +198,8 @@ async function postgresTables(client: pg.Client): Promise<Table[]> {
          WHERE f.conrelid = c.oid AND f.contype = 'f' AND f.confrelid <> c.oid) AS refers
      FROM pg_class c
      WHERE c.relnamespace = current_schema()::regnamespace AND c.relkind = 'r'
-     AND c.relname <> 'schema_version' ORDER BY c.relname`,
+     AND NOT c.relname = ANY($1) ORDER BY c.relname`,
+    [OWN_TABLES],
   );
   return rows;
 }
@@ -245,7 +252,8 @@ function sameTables(sqlite: Db, tables: Table[]): void {
        AND name NOT LIKE 'sqlite_%' ORDER BY name`,
     )
     .pluck()
-    .all() as string[];
+    .all()
+    .filter((name) => !OWN_TABLES.includes(name as string)) as string[];
   const differences = [
     ...sqliteTables
       .filter((name) => !tables.some((table) => table.name === name))

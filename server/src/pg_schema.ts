@@ -364,6 +364,25 @@ export const PG_MIGRATIONS = [
   );
   CREATE INDEX rate_windows_expiry ON rate_windows(expires_ms);
   `,
+  // A count of the writes to what the queue's kept figures are read from (its counts, the
+  // offices and the limits), moved along by the database itself once per statement, so that
+  // every instance of the service tells when its figures are out of date. The tallies follow
+  // the complaints.
+  `
+  CREATE TABLE store_changes (n bigint NOT NULL);
+  INSERT INTO store_changes (n) VALUES (0);
+  CREATE FUNCTION store_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE store_changes SET n = n + 1;
+    RETURN NULL;
+  END $$;
+  ${['complaints', 'transfer_requests', 'offices', 'office_types', 'talukas', 'office_type_limits']
+    .map(
+      (table) => `CREATE TRIGGER ${table}_counted AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE
+      ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION store_changed();`,
+    )
+    .join('\n')}
+  `,
 ];
 
 /** Any fixed number: the one advisory lock the migrations take. */

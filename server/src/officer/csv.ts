@@ -29,12 +29,12 @@ export function sendCsv(
   reply: FastifyReply,
   fileName: string,
   header: string[],
-  lines: Iterable<(string | number | null)[]>,
+  lines: Iterable<(string | number | null)[]> | AsyncIterable<(string | number | null)[]>,
 ): FastifyReply {
-  function* chunks() {
+  async function* chunks() {
     let chunk = BOM + csvLine(header);
     let count = 0;
-    for (const line of lines) {
+    for await (const line of lines) {
       chunk += csvLine(line);
       count += 1;
       if (count === LINES_PER_CHUNK) {

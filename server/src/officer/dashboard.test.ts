@@ -1,11 +1,10 @@
 // The district's dashboard: its figures worked out by hand on a small district, each role's
 // share of it, each count leading to a queue of that many complaints, and its chart and CSV.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { formatDateTime } from '../dates.ts';
-import { openDatabase } from '../db.ts';
+import { storeOf } from '../test_service.ts';
 import { officerClient, startConsole } from './test_console.ts';
 import type { ConsoleClient, ConsoleService } from './test_console.ts';
 import { PERIOD_REFUSED } from './dashboard.tsx';
@@ -96,25 +95,31 @@ describe('the district dashboard', () => {
   before(async () => {
     service = await startConsole();
     service.advance(NOW - service.now());
-    const db = openDatabase(join(service.dataDir, 'complaints.sqlite'));
-    const userId = db.prepare('SELECT MIN(id) FROM users').pluck().get() as number;
-    const insert = db.prepare(
-      `INSERT INTO complaints (complaint_no, user_id, office_id, area, details, status,
-       resolve_date, feedback_rating, inserted_dt) VALUES (@no, @userId, @office, 'वडगाव',
-       'रस्त्यावर खड्डे पडले आहेत', @status, @resolved, @rating, @lodged)`,
-    );
-    Object.values(FIXTURE).forEach((c, i) =>
-      insert.run({
-        no: `GRV-2027-${String(900_001 + i)}`,
-        userId,
-        office: c.office,
-        status: c.resolved === undefined ? '0' : '1',
-        resolved: c.resolved === undefined ? null : daysAgo(c.resolved),
-        rating: c.rating ?? null,
-        lodged: daysAgo(c.lodged),
-      }),
-    );
-    db.close();
+    const store = await storeOf(service);
+    try {
+      const { id: userId } = await store.query
+        .selectFrom('users')
+        .select((eb) => eb.fn.min('id').as('id'))
+        .executeTakeFirstOrThrow();
+      await store.query
+        .insertInto('complaints')
+        .values(
+          Object.values(FIXTURE).map((c, i) => ({
+            complaint_no: `GRV-2027-${String(900_001 + i)}`,
+            user_id: userId,
+            office_id: c.office,
+            area: 'वडगाव',
+            details: 'रस्त्यावर खड्डे पडले आहेत',
+            status: c.resolved === undefined ? '0' : '1',
+            resolve_date: c.resolved === undefined ? null : daysAgo(c.resolved),
+            feedback_rating: c.rating ?? null,
+            inserted_dt: daysAgo(c.lodged),
+          })),
+        )
+        .execute();
+    } finally {
+      await store.close();
+    }
     officers = {
       staff: (await officerClient(service, { role: 'staff', officeIds: [2] })).client,
       taluka: (await officerClient(service, { role: 'taluka', talukaId: 2 })).client,

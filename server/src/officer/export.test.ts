@@ -1,12 +1,11 @@
 // The queue as a CSV file: cells a spreadsheet reads as they were written and never runs, the
 // officer's scope and filters, the export recorded, and a long file sent as it is read.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { formatDateTime } from '../dates.ts';
-import { openDatabase } from '../db.ts';
-import type { Db } from '../db.ts';
+import type { Database } from '../store/database.ts';
+import { storeOf } from '../test_service.ts';
 import { csvCell } from './csv.ts';
 import { officerClient, startConsole } from './test_console.ts';
 import type { ConsoleClient, ConsoleService } from './test_console.ts';
@@ -16,29 +15,30 @@ describe("the queue's export", () => {
   let service: ConsoleService;
   let taluka: ConsoleClient;
   let admin: ConsoleClient;
-  let db: Db;
-  let insert: (office: number, area: string, details: string, count?: number) => void;
+  let store: Database;
+  let insert: (office: number, area: string, details: string, count?: number) => Promise<void>;
 
   before(async () => {
     service = await startConsole();
-    db = openDatabase(join(service.dataDir, 'complaints.sqlite'));
-    const userId = db.prepare('SELECT MIN(id) FROM users').pluck().get() as number;
-    const statement = db.prepare(
-      `INSERT INTO complaints (complaint_no, user_id, office_id, area, details, inserted_dt)
-       VALUES (NULL, ?, ?, ?, ?, ?)`,
-    );
-    insert = (office, area, details, count = 1) =>
-      db.transaction(() => {
-        for (let i = 0; i < count; i += 1) {
-          statement.run(userId, office, area, details, formatDateTime(new Date(service.now())));
-        }
-      })();
+    store = await storeOf(service);
+    const { id: userId } = await store.query
+      .selectFrom('users')
+      .select((eb) => eb.fn.min('id').as('id'))
+      .executeTakeFirstOrThrow();
+    insert = async (office, area, details, count = 1) => {
+      const insertedDt = formatDateTime(new Date(service.now()));
+      const row = { user_id: userId, office_id: office, area, details, inserted_dt: insertedDt };
+      await store.query
+        .insertInto('complaints')
+        .values(Array.from({ length: count }, () => row))
+        .execute();
+    };
     taluka = (await officerClient(service, { role: 'taluka', talukaId: 2 })).client;
     admin = (await officerClient(service, { role: 'admin' })).client;
   });
-  after(() => {
-    db.close();
-    return service.close();
+  after(async () => {
+    await store.close();
+    await service.close();
   });
 
   test('each cell is quoted when it must be and a formula sign is made text', () => {
@@ -62,8 +62,8 @@ describe("the queue's export", () => {
 
   test("the officer's complaints as filtered, read back as written, the export recorded", async () => {
     const hostile = '=cmd|"/c calc"!A1, "कोट"\nनवी ओळ';
-    insert(2, hostile, '@धोका');
-    insert(3, 'मुळशी गाव', 'दुसऱ्या तालुक्यातील');
+    await insert(2, hostile, '@धोका');
+    await insert(3, 'मुळशी गाव', 'दुसऱ्या तालुक्यातील');
     const answer = await taluka.open('/officer/export.csv?status=pending');
     assert.equal(answer.status, 200);
     assert.match(answer.headers.get('content-disposition') ?? '', /^attachment; filename="/);
@@ -83,7 +83,7 @@ describe("the queue's export", () => {
   });
 
   test('a long export goes out as it is read, and the service answers meanwhile', async () => {
-    insert(6, 'प्रभाग 1, वडगाव', 'रस्त्यावर मोठे खड्डे पडले आहेत, पावसाळ्यात अपघात होत आहेत.', 5000);
+    await insert(6, 'प्रभाग 1, वडगाव', 'रस्त्यावर मोठे खड्डे पडले आहेत, पावसाळ्यात अपघात होत आहेत.', 5000);
     const answer = await taluka.open('/officer/export.csv?office=6');
     assert.equal(answer.status, 200);
     assert.equal(answer.headers.get('content-length'), null);

@@ -422,9 +422,9 @@ function rowDrawer(queue: Repositories['queue']) {
   return async (
     rows: QueueRow[],
     officeById: Map<number, VisibleOffice>,
+    limits: Map<number, number>,
     now: number,
   ): Promise<Buffer[]> => {
-    const limits = await queue.limitDays();
     const shown = rows.map((row) => {
       const office = officeById.get(row.office_id) as VisibleOffice;
       const limitDays = limits.get(office.main_category_id) ?? DEFAULT_LIMIT_DAYS;
@@ -468,7 +468,20 @@ export default async function queueRoutes(app: FastifyInstance, { service }: { s
     async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
       const officer = signedInOfficer(request);
       const { query } = request;
-      const offices = await queue.offices(officer.scope);
+      // The scope's offices, counts and limits, kept with the fields' markup drawn from them.
+      const { offices, officeById, counts, limits, fields } = await queue.kept(
+        'filter fields',
+        officer.scope,
+        async () => {
+          const [offices, counts, limits] = await Promise.all([
+            queue.offices(officer.scope),
+            queue.counts(officer.scope),
+            queue.limitDays(),
+          ]);
+          const officeById = new Map(offices.map((office) => [office.id, office]));
+          return { offices, officeById, counts, limits, fields: new Map<string, string>() };
+        },
+      );
       const filters = filtersOf(query, offices);
       const start = query.after
         ? { after: keyOf(query.after) }
@@ -476,15 +489,8 @@ export default async function queueRoutes(app: FastifyInstance, { service }: { s
           ? { before: keyOf(query.before) }
           : undefined;
       const page = await queue.page(officer.scope, filters, start);
-      const counts = await queue.counts(officer.scope);
       const now = service.clock();
       const chosen = keptFilterText(query);
-      // The fields' markup, kept with the counts it shows.
-      const fields = await queue.kept(
-        'filter fields',
-        officer.scope,
-        () => new Map<string, string>(),
-      );
       const keep: Keep = (key, field) => {
         let markup = fields.get(key);
         if (markup === undefined) {
@@ -520,15 +526,7 @@ export default async function queueRoutes(app: FastifyInstance, { service }: { s
           </nav>
         </Page>,
         200,
-        await drawRows(
-          page.rows,
-          await queue.kept(
-            'offices by id',
-            officer.scope,
-            () => new Map(offices.map((o) => [o.id, o])),
-          ),
-          now,
-        ),
+        await drawRows(page.rows, officeById, limits, now),
       );
     },
   );
@@ -563,8 +561,8 @@ const EXPORT_HEADER = [
   'गुण',
 ];
 
-function* exportLines(rows: Iterable<ExportRow>) {
-  for (const row of rows) {
+async function* exportLines(rows: AsyncIterable<ExportRow>) {
+  for await (const row of rows) {
     yield [
       row.complaint_no,
       row.inserted_dt,

@@ -4,10 +4,9 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 
 import { FileStore } from '../file_store.ts';
-import { openStore } from '../store/database.ts';
 import { openRepositories } from '../store/repositories.ts';
 import type { OfficerAccount, Role } from '../store/officers.ts';
-import { startService } from '../test_service.ts';
+import { startService, storeOf } from '../test_service.ts';
 import type { TestService } from '../test_service.ts';
 import type { ServerOptions } from '../app.ts';
 import { CSRF_FIELD } from './session.ts';
@@ -124,7 +123,7 @@ export async function addAccount(
   service: ConsoleService,
   spec: OfficerSpec,
 ): Promise<{ id: number; address: string; username: string }> {
-  const store = await openStore({ dataDir: service.dataDir });
+  const store = await storeOf(service);
   try {
     const { officers } = openRepositories(
       store,

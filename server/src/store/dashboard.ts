@@ -1,12 +1,13 @@
 // The district's figures for the dashboard: per office, summed per taluka and over the scope,
 // read in SQL within the officer's scope from the tallies per office, day and month the database
 // keeps (db.ts); and the weekly trend of lodged against resolved.
-import type { Statement } from 'better-sqlite3';
-
 import { addDays } from '../dates.ts';
 import type { Database } from './database.ts';
 import { Repository } from './repository.ts';
 import { DEFAULT_LIMIT_DAYS } from './casework.ts';
+import { Compiled, joinInOrder, joined, q, raw } from './fragments.ts';
+import type { Fragment } from './fragments.ts';
+import { typeCutoff } from './limits.ts';
 import type { Scope } from './officers.ts';
 import { inScope } from './queue.ts';
 import type { Queue, VisibleOffice } from './queue.ts';
@@ -119,24 +120,35 @@ export function summary(figures: Figures): Summary {
 
 /**
  * The tallies' ranges of a period (db.ts), each read by its own index range: the months wholly
- * in it, and the days before and after them, with the parameters of `spansOf`.
+ * in it, and the days before and after them (see `spansOf`).
  */
-const PERIOD_RANGES = [
-  `t.span = 'month' AND t.start >= @monthsFrom AND t.start < @monthsBefore`,
-  `t.span = 'day' AND t.start >= @from AND t.start < @monthsFrom`,
-  `t.span = 'day' AND t.start >= @monthsBefore AND t.start <= @to`,
-];
+function periodRanges(spans: Spans): Fragment[] {
+  return [
+    q`t.span = 'month' AND t.start >= ${spans.monthsFrom} AND t.start < ${spans.monthsBefore}`,
+    q`t.span = 'day' AND t.start >= ${spans.from} AND t.start < ${spans.monthsFrom}`,
+    q`t.span = 'day' AND t.start >= ${spans.monthsBefore} AND t.start <= ${spans.to}`,
+  ];
+}
 
 /** What office o lodged in the period. */
-const LODGED_IN_PERIOD = PERIOD_RANGES.map(
-  (range) =>
-    `(SELECT COALESCE(SUM(t.n), 0) FROM lodged_tally t WHERE t.office_id = o.id AND ${range})`,
-).join(' + ');
+const lodgedInPeriod = (spans: Spans): Fragment =>
+  joined(
+    periodRanges(spans).map(
+      (range) =>
+        q`(SELECT COALESCE(SUM(t.n), 0) FROM lodged_tally t WHERE t.office_id = o.id AND ${range})`,
+    ),
+    ' + ',
+  );
 
 const monthOf = (day: string) => `${day.slice(0, 8)}01`;
 
+interface Spans extends Period {
+  monthsFrom: string;
+  monthsBefore: string;
+}
+
 /** The period with the first days of its whole months and of the day after them. */
-function spansOf(period: Period) {
+function spansOf(period: Period): Spans {
   const after = addDays(period.to, 1);
   const first =
     period.from === monthOf(period.from) ? period.from : monthOf(addDays(monthOf(period.from), 31));
@@ -148,47 +160,62 @@ function spansOf(period: Period) {
 }
 
 export class Dashboard extends Repository {
-  private readonly prepared = new Map<string, Statement>();
+  private readonly compiled: Compiled;
 
   constructor(
     store: Database,
     private readonly queue: Queue,
   ) {
     super(store);
-  }
-
-  private statement(sql: string): Statement {
-    let statement = this.prepared.get(sql);
-    if (statement === undefined) {
-      statement = this.db.prepare(sql);
-      this.prepared.set(sql, statement);
-    }
-    return statement;
+    this.compiled = new Compiled(store);
   }
 
   /** The figures of the period per office of the scope, per taluka and in all. */
-  figures(scope: Scope, period: Period): DashboardFigures {
-    const offices = this.queue.offices(scope);
+  async figures(scope: Scope, period: Period): Promise<DashboardFigures> {
+    const { engine } = this.store;
+    const [offices, limits, cutoffs] = await Promise.all([
+      this.queue.offices(scope),
+      this.queue.limitDays(),
+      this.queue.limitCutoffs(),
+    ]);
     const byOffice = new Map(offices.map((office) => [office.id, empty()]));
     const spans = spansOf(period);
+    const where = inScope(engine, scope, 'o.id');
 
     // Per office: lodged in the period, from the tally; pending now, and pending but still
-    // within the limit (an index range; the rest of the pending are past it).
-    const where = inScope(scope, 'o.id');
-    const counted = this.statement(
-      `SELECT o.id,
-       ${LODGED_IN_PERIOD} AS lodged,
-       (SELECT COALESCE(SUM(t.n), 0) FROM complaint_tally t
-        WHERE t.office_id = o.id AND t.status = '0') AS pending,
-       (SELECT COUNT(*) FROM complaints c WHERE c.office_id = o.id AND c.status = '0'
-        AND c.inserted_dt > json_extract(@cutoffs, '$.t' || o.main_category_id)) AS within
-       FROM offices o WHERE ${where.sql}`,
-    ).all({ ...where.params, ...spans, cutoffs: this.queue.limitCutoffs() }) as {
-      id: number;
-      lodged: number;
-      pending: number;
-      within: number;
-    }[];
+    // within the limit (an index range; the rest of the pending are past it). The resolved of
+    // the period by office and whole days taken, from the tally: each office's ranges (the
+    // offices first; SQLite's planner would otherwise walk the whole tally).
+    const [counted, resolved] = await Promise.all([
+      this.compiled.rows<{ id: number; lodged: number; pending: number; within: number }>(
+        q`SELECT o.id, ${lodgedInPeriod(spans)} AS lodged,
+          (SELECT COALESCE(SUM(t.n), 0) FROM complaint_tally t
+           WHERE t.office_id = o.id AND t.status = '0') AS pending,
+          (SELECT COUNT(*) FROM complaints c WHERE c.office_id = o.id AND c.status = '0'
+           AND c.inserted_dt > ${typeCutoff(engine, cutoffs, 'o.main_category_id')}) AS within
+          FROM offices o WHERE ${where}`,
+      ),
+      this.compiled.rows<{
+        office_id: number;
+        days: number;
+        n: number;
+        rated: number;
+        rating_sum: number;
+        low: number;
+      }>(
+        q`SELECT office_id, days_taken AS days, SUM(n) AS n, SUM(rated) AS rated,
+          SUM(rating_sum) AS rating_sum, SUM(low_rated) AS low
+          FROM (${joined(
+            periodRanges(spans).map(
+              (range) =>
+                q`SELECT t.* FROM offices o ${joinInOrder(engine)} resolved_tally t
+                  ON t.office_id = o.id AND ${range} WHERE ${where}`,
+            ),
+            ' UNION ALL ',
+          )}) AS r
+          GROUP BY office_id, days_taken HAVING SUM(n) > 0`,
+      ),
+    ]);
     for (const row of counted) {
       const figures = byOffice.get(row.id);
       if (figures === undefined) continue;
@@ -196,29 +223,7 @@ export class Dashboard extends Repository {
       figures.pending = row.pending;
       figures.pastLimit = row.pending - row.within;
     }
-
-    // The resolved of the period by office and whole days taken, from the tally: each office's
-    // ranges (CROSS JOIN keeps the offices outside; the planner would otherwise walk the whole
-    // tally).
-    const resolved = this.statement(
-      `SELECT office_id, days_taken AS days, SUM(n) AS n, SUM(rated) AS rated,
-       SUM(rating_sum) AS rating_sum, SUM(low_rated) AS low
-       FROM (${PERIOD_RANGES.map(
-         (range) =>
-           `SELECT t.* FROM offices o CROSS JOIN resolved_tally t
-            ON t.office_id = o.id AND ${range} WHERE ${where.sql}`,
-       ).join(' UNION ALL ')})
-       GROUP BY 1, 2 HAVING n > 0`,
-    ).all({ ...where.params, ...spans }) as {
-      office_id: number;
-      days: number;
-      n: number;
-      rated: number;
-      rating_sum: number;
-      low: number;
-    }[];
     const typeOf = new Map(offices.map((office) => [office.id, office.main_category_id]));
-    const limits = this.queue.limitDays();
     for (const row of resolved) {
       const figures = byOffice.get(row.office_id);
       const type = typeOf.get(row.office_id);
@@ -252,26 +257,35 @@ export class Dashboard extends Repository {
   }
 
   /** Lodged against resolved in each of the weeks up to and including `today`, oldest first. */
-  trend(scope: Scope, today: string): Week[] {
+  async trend(scope: Scope, today: string): Promise<Week[]> {
+    const { engine } = this.store;
     const start = addDays(today, 1 - 7 * TREND_WEEKS);
-    const weeks = Array.from({ length: TREND_WEEKS }, (_, i) => addDays(start, 7 * i));
-    const where = inScope(scope, 'o.id');
-    // Each week a sum of the tallies' days, its first day to the next week's, office by office.
-    const counted = this.statement(
-      `SELECT
-       (SELECT COALESCE(SUM(t.n), 0) FROM offices o CROSS JOIN lodged_tally t
-        ON t.office_id = o.id AND t.span = 'day' AND t.start >= w.value ->> 0
-        AND t.start < w.value ->> 1
-        WHERE ${where.sql}) AS lodged,
-       (SELECT COALESCE(SUM(t.n), 0) FROM offices o CROSS JOIN resolved_tally t
-        ON t.office_id = o.id AND t.span = 'day' AND t.start >= w.value ->> 0
-        AND t.start < w.value ->> 1
-        WHERE ${where.sql}) AS resolved
-       FROM json_each(@weeks) w ORDER BY w.key`,
-    ).all({
-      ...where.params,
-      weeks: JSON.stringify(weeks.map((from) => [from, addDays(from, 7)])),
-    }) as { lodged: number; resolved: number }[];
-    return weeks.map((from, i) => ({ from, to: addDays(from, 6), ...counted[i] }));
+    const end = addDays(today, 1);
+    const where = inScope(engine, scope, 'o.id');
+    // The tallies' days of the weeks summed over the scope's offices, office by office, then
+    // each day added to its week.
+    const perDay = (tally: 'lodged_tally' | 'resolved_tally') =>
+      this.compiled.rows<{ start: string; n: number }>(
+        q`SELECT t.start, SUM(t.n) AS n FROM offices o ${joinInOrder(engine)} ${raw(tally)} t
+          ON t.office_id = o.id AND t.span = 'day' AND t.start >= ${start} AND t.start < ${end}
+          WHERE ${where} GROUP BY t.start`,
+      );
+    const [lodged, resolved] = await Promise.all([
+      perDay('lodged_tally'),
+      perDay('resolved_tally'),
+    ]);
+    const weeks = Array.from({ length: TREND_WEEKS }, (_, i) => {
+      const from = addDays(start, 7 * i);
+      return { from, to: addDays(from, 6), lodged: 0, resolved: 0 };
+    });
+    const weekOf = new Map(
+      Array.from({ length: 7 * TREND_WEEKS }, (_, i) => [
+        addDays(start, i),
+        weeks[Math.floor(i / 7)],
+      ]),
+    );
+    for (const { start: day, n } of lodged) (weekOf.get(day) as Week).lodged += n;
+    for (const { start: day, n } of resolved) (weekOf.get(day) as Week).resolved += n;
+    return weeks;
   }
 }

@@ -3,9 +3,12 @@
 // the store runs on the transaction's own connection, wherever in the work it is made.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import type { Database as SqliteFile, Statement } from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { CompiledQuery } from 'kysely';
 import pg from 'pg';
+import Cursor from 'pg-cursor';
 import { openDatabase } from '../db.ts';
 import { migratePostgres } from '../pg_schema.ts';
 import type { Tables } from './tables.ts';
@@ -23,6 +26,9 @@ const ATTEMPTS = 5;
  */
 export type Isolation = 'serializable' | 'counting';
 
+/** How many rows a stream reads from PostgreSQL's cursor at a time. */
+const STREAMED_ROWS = 200;
+
 export class Database {
   private readonly scope = new AsyncLocalStorage<Kysely<Tables>>();
 
@@ -36,6 +42,11 @@ export class Database {
   /** Where a query runs: the open transaction's connection, else any of the store's. */
   get query(): Kysely<Tables> {
     return this.scope.getStore() ?? this.root;
+  }
+
+  /** Whether the caller runs inside one of the store's transactions. */
+  get inTransaction(): boolean {
+    return this.scope.getStore() !== undefined;
   }
 
   /**
@@ -92,6 +103,26 @@ export class Database {
     return this.root.connection().execute(async () => body(file));
   }
 
+  /**
+   * The rows of a query as the caller takes them, read on a connection of their own so that the
+   * store's stay free while a long answer is sent: on SQLite a read-only one to the file, on
+   * PostgreSQL one of the pool's, through a cursor.
+   */
+  async *stream<R>(query: CompiledQuery<R>): AsyncGenerator<R> {
+    if (this.file === null) {
+      for await (const { rows } of this.root.getExecutor().stream(query, STREAMED_ROWS)) {
+        yield* rows;
+      }
+      return;
+    }
+    const reader = new BetterSqlite3(this.file.name, { readonly: true, fileMustExist: true });
+    try {
+      yield* reader.prepare(query.sql).iterate(query.parameters) as Iterable<R>;
+    } finally {
+      reader.close();
+    }
+  }
+
   close(): Promise<void> {
     return this.root.destroy();
   }
@@ -114,7 +145,11 @@ export async function openStore({ dataDir, databaseUrl }: StoreSettings): Promis
   } finally {
     client.release();
   }
-  return new Database('postgres', new Kysely({ dialect: new PostgresDialect({ pool }) }), null);
+  return new Database(
+    'postgres',
+    new Kysely({ dialect: new PostgresDialect({ pool, cursor: Cursor }) }),
+    null,
+  );
 }
 
 /** A store over an open SQLite file (which it closes with itself). */

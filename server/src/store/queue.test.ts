@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { formatDateTime } from '../dates.ts';
-import { openDatabase } from '../db.ts';
-import type { Db } from '../db.ts';
+import { DEFAULT_LIMIT_DAYS } from './casework.ts';
+import { openStore } from './database.ts';
+import type { Database } from './database.ts';
 import type { Scope } from './officers.ts';
 import { PAGE_SIZE, Queue, textQuery } from './queue.ts';
-import { smallDistrict } from './test_district.ts';
+import { openTestStore, smallDistrict } from './test_district.ts';
+import type { TestStore } from './test_district.ts';
 import type { PageStart, QueueFilters, QueueKey } from './queue.ts';
-import { sqliteStore } from './database.ts';
 
 const NOW = new Date('2026-03-01T12:00:00').getTime();
 const daysAgo = (days: number) => formatDateTime(new Date(NOW - days * 86_400_000));
@@ -25,52 +23,51 @@ interface Row {
   details?: string;
 }
 
-function insert(db: Db, rows: Row[]): number[] {
-  const statement = db.prepare(
-    `INSERT INTO complaints (complaint_no, user_id, office_id, area, details, status,
-     feedback_rating, inserted_dt) VALUES (NULL, 1, ?, ?, ?, ?, ?, ?)`,
-  );
-  const number = db.prepare(
-    `UPDATE complaints SET complaint_no = 'GRV-' || substr(inserted_dt, 1, 4) || '-' ||
-     printf('%06d', id) WHERE id = ?`,
-  );
-  return db.transaction(() =>
-    rows.map((row) => {
-      const id = Number(
-        statement.run(
-          row.office,
-          row.area ?? 'वाघोली',
-          row.details ?? 'रस्त्यावर खड्डे पडले आहेत',
-          row.status ?? '0',
-          row.rating ?? null,
-          daysAgo(row.days),
-        ).lastInsertRowid,
-      );
-      number.run(id);
-      return id;
-    }),
-  )();
+function insert(store: Database, rows: Row[]): Promise<number[]> {
+  return store.transaction(async () => {
+    const ids: number[] = [];
+    for (const row of rows) {
+      const insertedDt = daysAgo(row.days);
+      const { id } = await store.query
+        .insertInto('complaints')
+        .values({
+          user_id: 1,
+          office_id: row.office,
+          area: row.area ?? 'वाघोली',
+          details: row.details ?? 'रस्त्यावर खड्डे पडले आहेत',
+          status: row.status ?? '0',
+          feedback_rating: row.rating ?? null,
+          inserted_dt: insertedDt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await store.query
+        .updateTable('complaints')
+        .set({ complaint_no: `GRV-${insertedDt.slice(0, 4)}-${String(id).padStart(6, '0')}` })
+        .where('id', '=', id)
+        .execute();
+      ids.push(id);
+    }
+    return ids;
+  });
 }
 
 const DISTRICT: Scope = { kind: 'district' };
 
 describe('the queue', () => {
-  let dir: string;
-  let db: Db;
+  let tested: TestStore;
+  let store: Database;
   let queue: Queue;
-  before(() => {
-    dir = mkdtempSync(join(tmpdir(), 'queue-'));
-    db = openDatabase(join(dir, 'complaints.sqlite'));
-    smallDistrict(db, daysAgo(400));
-    queue = new Queue(sqliteStore(db), () => NOW);
+  before(async () => {
+    tested = await openTestStore();
+    store = tested.store;
+    await smallDistrict(store, daysAgo(400));
+    queue = new Queue(store, () => NOW);
   });
-  after(() => {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  after(() => tested.close());
 
-  test('counts each filter choice within the scope, whatever the other filters', () => {
-    const ids = insert(db, [
+  test('counts each filter choice within the scope, whatever the other filters', async () => {
+    const ids = await insert(store, [
       { office: 1, days: 3 },
       { office: 1, days: 10 },
       { office: 1, days: 20, status: '1', rating: 3 },
@@ -79,8 +76,8 @@ describe('the queue', () => {
       { office: 3, days: 16 },
       { office: 3, days: 31, status: '1', rating: 4 },
     ]);
-    const counts = (scope: Scope) => {
-      const { officeTypes, offices, talukas, ...rest } = queue.counts(scope);
+    const counts = async (scope: Scope) => {
+      const { officeTypes, offices, talukas, ...rest } = await queue.counts(scope);
       return {
         ...rest,
         officeTypes: [...officeTypes],
@@ -88,7 +85,7 @@ describe('the queue', () => {
         talukas: [...talukas],
       };
     };
-    assert.deepEqual(counts(DISTRICT), {
+    assert.deepEqual(await counts(DISTRICT), {
       all: 7,
       status: { pending: 4, resolved: 3 },
       officeTypes: [
@@ -108,7 +105,7 @@ describe('the queue', () => {
       lowRated: 2,
       transferAsked: 0,
     });
-    assert.deepEqual(counts({ kind: 'taluka', talukaId: 2 }), {
+    assert.deepEqual(await counts({ kind: 'taluka', talukaId: 2 }), {
       all: 2,
       status: { pending: 1, resolved: 1 },
       officeTypes: [[1, 2]],
@@ -119,8 +116,12 @@ describe('the queue', () => {
       transferAsked: 0,
     });
     // A resolution and a rating move the tally along.
-    db.prepare(`UPDATE complaints SET status = '1', feedback_rating = 2 WHERE id = ?`).run(ids[1]);
-    assert.deepEqual(counts({ kind: 'offices', officeIds: [1] }), {
+    await store.query
+      .updateTable('complaints')
+      .set({ status: '1', feedback_rating: 2 })
+      .where('id', '=', ids[1])
+      .execute();
+    assert.deepEqual(await counts({ kind: 'offices', officeIds: [1] }), {
       all: 3,
       status: { pending: 1, resolved: 2 },
       officeTypes: [[1, 3]],
@@ -131,13 +132,21 @@ describe('the queue', () => {
       transferAsked: 0,
     });
     // A transfer to another office moves the tally along; an open request of one is counted.
-    db.prepare('UPDATE complaints SET office_id = 3 WHERE id = ?').run(ids[0]);
-    db.exec(`INSERT INTO officers (id, username, name, designation, role, created_ms)
-      VALUES (1, 'admin1', 'प्रशासक', '', 'admin', 0)`);
-    db.prepare(
-      `INSERT INTO transfer_requests (complaint_id, officer_id, at, reason) VALUES (?, 1, ?, 'का')`,
-    ).run(ids[0], daysAgo(0));
-    assert.deepEqual(counts({ kind: 'taluka', talukaId: 2 }), {
+    await store.query
+      .updateTable('complaints')
+      .set({ office_id: 3 })
+      .where('id', '=', ids[0])
+      .execute();
+    const { id: officerId } = await store.query
+      .insertInto('officers')
+      .values({ username: 'admin1', name: 'प्रशासक', designation: '', role: 'admin', created_ms: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await store.query
+      .insertInto('transfer_requests')
+      .values({ complaint_id: ids[0], officer_id: officerId, at: daysAgo(0), reason: 'का' })
+      .execute();
+    assert.deepEqual(await counts({ kind: 'taluka', talukaId: 2 }), {
       all: 3,
       status: { pending: 2, resolved: 1 },
       officeTypes: [[1, 3]],
@@ -147,17 +156,18 @@ describe('the queue', () => {
       lowRated: 1,
       transferAsked: 1,
     });
-    db.exec('DELETE FROM transfer_requests; DELETE FROM complaints');
+    await store.query.deleteFrom('transfer_requests').execute();
+    await store.query.deleteFrom('complaints').execute();
   });
 
-  test('pages walk every row once, pending first and oldest first, both ways', () => {
+  test('pages walk every row once, pending first and oldest first, both ways', async () => {
     // Equal dates throughout: the id decides the order within one.
     const rows: Row[] = Array.from({ length: 2 * PAGE_SIZE + 17 }, (_, i) => ({
       office: (i % 3) + 1,
       days: i % 2 === 0 ? 5 : 9,
       status: i % 5 === 0 ? '1' : '0',
     }));
-    const ids = insert(db, rows);
+    const ids = await insert(store, rows);
     const expected = ids
       .map((id, i) => ({ id, status: rows[i].status ?? '0', date: daysAgo(rows[i].days) }))
       .sort((a, b) =>
@@ -173,18 +183,18 @@ describe('the queue', () => {
       )
       .map(({ id }) => id);
 
-    const walk = (filters: QueueFilters, forward: boolean, scope: Scope = DISTRICT) => {
+    const walk = async (filters: QueueFilters, forward: boolean, scope: Scope = DISTRICT) => {
       const pages: number[][] = [];
       let start: PageStart = undefined;
       if (!forward) {
         // From the last page backwards: first find its start by walking forwards.
-        let last = queue.page(scope, filters, undefined);
-        while (last.next) last = queue.page(scope, filters, { after: last.next });
+        let last = await queue.page(scope, filters, undefined);
+        while (last.next) last = await queue.page(scope, filters, { after: last.next });
         pages.push(last.rows.map(({ id }) => id));
         start = last.previous && { before: last.previous };
       }
       while (true) {
-        const page = queue.page(scope, filters, start);
+        const page = await queue.page(scope, filters, start);
         if (forward || start !== undefined) pages.push(page.rows.map(({ id }) => id));
         const key: QueueKey | undefined = forward ? page.next : page.previous;
         if (key === undefined) break;
@@ -192,34 +202,34 @@ describe('the queue', () => {
       }
       return forward ? pages : pages.reverse();
     };
-    const forward = walk({}, true);
+    const forward = await walk({}, true);
     assert.deepEqual(
       forward.map((page) => page.length),
       [PAGE_SIZE, PAGE_SIZE, 17],
     );
     assert.deepEqual(forward.flat(), expected);
-    assert.deepEqual(walk({}, false), forward);
+    assert.deepEqual(await walk({}, false), forward);
     // The first page has no previous one; the last no next.
-    assert.equal(queue.page(DISTRICT, {}, undefined).previous, undefined);
+    assert.equal((await queue.page(DISTRICT, {}, undefined)).previous, undefined);
 
-    const office2 = walk({}, true, { kind: 'offices', officeIds: [2] }).flat();
+    const office2 = (await walk({}, true, { kind: 'offices', officeIds: [2] })).flat();
     assert.deepEqual(
       office2,
       expected.filter((id) => rows[ids.indexOf(id)].office === 2),
     );
-    db.exec('DELETE FROM complaints');
+    await store.query.deleteFrom('complaints').execute();
   });
 
-  test('filters and search stay inside the scope', () => {
-    const [road, water, old, lowRated, elsewhere] = insert(db, [
+  test('filters and search stay inside the scope', async () => {
+    const [road, water, old, lowRated, elsewhere] = await insert(store, [
       { office: 1, days: 2, area: 'वाघोली', details: 'रस्त्यावर मोठे खड्डे पडले' },
       { office: 2, days: 3, area: 'लोणी काळभोर', details: 'पिण्याचे पाणी येत नाही' },
       { office: 1, days: 40, area: 'वाघोली', details: 'सातबारा उतारा मिळाला नाही' },
       { office: 2, days: 9, status: '1', rating: 2, details: 'खड्डे बुजवले नाहीत' },
       { office: 3, days: 50, area: 'वडगाव', details: 'रस्त्यावर खड्डे' },
     ]);
-    const ids = (scope: Scope, filters: QueueFilters) =>
-      queue.page(scope, filters, undefined).rows.map(({ id }) => id);
+    const ids = async (scope: Scope, filters: QueueFilters) =>
+      (await queue.page(scope, filters, undefined)).rows.map(({ id }) => id);
     const haveli: Scope = { kind: 'taluka', talukaId: 1 };
     const office1: Scope = { kind: 'offices', officeIds: [1] };
     const cases: [Scope, QueueFilters, number[]][] = [
@@ -254,11 +264,44 @@ describe('the queue', () => {
       ],
     ];
     for (const [scope, filters, expected] of cases) {
-      assert.deepEqual(ids(scope, filters), expected, JSON.stringify([scope, filters]));
+      assert.deepEqual(await ids(scope, filters), expected, JSON.stringify([scope, filters]));
     }
-    assert.equal(queue.complaint(office1, water), undefined);
-    assert.equal(queue.complaint(haveli, water)?.mobile, '9800000001');
-    assert.equal(queue.complaint(haveli, elsewhere), undefined);
+    assert.equal(await queue.complaint(office1, water), undefined);
+    assert.equal((await queue.complaint(haveli, water))?.mobile, '9800000001');
+    assert.equal(await queue.complaint(haveli, elsewhere), undefined);
+  });
+
+  test("the kept figures follow every write, another instance's too", async () => {
+    const other = await openStore(tested.settings);
+    try {
+      const all = async () => (await queue.counts(DISTRICT)).all;
+      const before = await all();
+      await insert(store, [{ office: 1, days: 1 }]);
+      assert.equal(await all(), before + 1);
+      await insert(other, [{ office: 2, days: 1 }]);
+      assert.equal(await all(), before + 2);
+      await other.query
+        .updateTable('offices')
+        .set({ name: 'नवे नाव' })
+        .where('id', '=', 2)
+        .execute();
+      assert.equal((await queue.offices(DISTRICT)).find(({ id }) => id === 2)?.name, 'नवे नाव');
+      assert.equal((await queue.limitDays()).get(2), DEFAULT_LIMIT_DAYS);
+      await other.query
+        .insertInto('office_type_limits')
+        .values({ office_type_id: 2, days: 30 })
+        .execute();
+      assert.equal((await queue.limitDays()).get(2), 30);
+    } finally {
+      await other.query.deleteFrom('office_type_limits').execute();
+      await other.query
+        .updateTable('offices')
+        .set({ name: 'भूमी अभिलेख, हवेली' })
+        .where('id', '=', 2)
+        .execute();
+      await other.query.deleteFrom('complaints').execute();
+      await other.close();
+    }
   });
 
   test('a search is made of its words, each a prefix; marks keep a Marathi word whole', () => {

@@ -1,15 +1,15 @@
 // The officers' view of the complaints: the queue, its counts and one complaint in full. Every
 // query takes the officer's scope and applies it in its SQL, so that a complaint outside it is
 // never read: to the officer it does not exist.
-import SqliteFile from 'better-sqlite3';
-import type { Statement } from 'better-sqlite3';
-
 import { addDays, formatDateTime, parseDateTime } from '../dates.ts';
 import type { Clock } from '../dates.ts';
-import type { Database } from './database.ts';
+import { pgTextQuery } from '../pg_words.ts';
+import type { Database, Engine } from './database.ts';
 import { Repository } from './repository.ts';
 import { DEFAULT_LIMIT_DAYS, NEAR_LIMIT_DAYS } from './casework.ts';
-import { limitCutoffs } from './limits.ts';
+import { Compiled, joined, oneOf, q, raw } from './fragments.ts';
+import type { Fragment } from './fragments.ts';
+import { limitCutoffs, typeCutoff } from './limits.ts';
 import type { Scope } from './officers.ts';
 import type { ComplaintRow } from './rows.ts';
 
@@ -62,11 +62,6 @@ export function limitMark(daysPending: number, limitDays: number): LimitMark | u
   if (daysPending >= limitDays - NEAR_LIMIT_DAYS) return 'near';
   return undefined;
 }
-
-/** The limit of days pending of the complaint c's office type, as SQL. */
-const LIMIT_DAYS = `(SELECT COALESCE(l.days, ${DEFAULT_LIMIT_DAYS}) FROM offices lo
-  LEFT JOIN office_type_limits l ON l.office_type_id = lo.main_category_id
-  WHERE lo.id = c.office_id)`;
 
 /** A row's place in the queue's order: pending first, then by date lodged, then by id. */
 export interface QueueKey {
@@ -152,38 +147,24 @@ export interface ComplaintInFull extends Omit<
   type_name: string;
 }
 
-type Params = Record<string, string | number>;
-
-/** A condition of SQL text (fixed fragments only) and the values it binds. */
-interface Condition {
-  sql: string;
-  params: Params;
-}
-
 /** The scope as a condition on an office id column: values are bound, never written in. */
-export function inScope(scope: Scope, column: string): Condition {
+export function inScope(engine: Engine, scope: Scope, column: string): Fragment {
   switch (scope.kind) {
     case 'district':
-      return { sql: '1', params: {} };
+      return raw('TRUE');
     case 'taluka':
-      return {
-        sql: `${column} IN (SELECT id FROM offices WHERE taluka_id = @scopeTaluka)`,
-        params: { scopeTaluka: scope.talukaId },
-      };
+      return q`${raw(column)} IN (SELECT id FROM offices WHERE taluka_id = ${scope.talukaId})`;
     case 'offices':
       // One office is the common case: an equality lets its index give the order.
       return scope.officeIds.length === 1
-        ? { sql: `${column} = @scopeOffice`, params: { scopeOffice: scope.officeIds[0] } }
-        : {
-            sql: `${column} IN (SELECT value FROM json_each(@scopeOffices))`,
-            params: { scopeOffices: JSON.stringify(scope.officeIds) },
-          };
+        ? q`${raw(column)} = ${scope.officeIds[0]}`
+        : oneOf(engine, column, scope.officeIds);
   }
 }
 
 const NUMBER = /^\s*(?:GRV-(\d{4})-)?0*([1-9][0-9]{0,14})\s*$/i;
 
-/** The words of a search as a full-text query: each a prefix, all of them wanted. */
+/** The words of a search as SQLite's full-text query: each a prefix, all of them wanted. */
 export function textQuery(search: string): string | undefined {
   const words = search
     .normalize('NFC')
@@ -202,16 +183,20 @@ const FEW_MATCHES = 5000;
 const FEW_RESOLVED = 100_000;
 
 export class Queue extends Repository {
-  private readonly prepared = new Map<string, Statement>();
+  private readonly compiled: Compiled;
   private keptVersion = '';
-  private dataVersionRead: number | undefined;
-  private readonly keptByScope = new Map<string, unknown>();
+  private readonly keptByScope = new Map<string, Promise<unknown>>();
 
   constructor(
     store: Database,
     private readonly clock: Clock,
   ) {
     super(store);
+    this.compiled = new Compiled(store);
+  }
+
+  private get engine(): Engine {
+    return this.store.engine;
   }
 
   /** The local date-time of `days` days before now, as complaints keep their dates. */
@@ -219,212 +204,175 @@ export class Queue extends Repository {
     return formatDateTime(new Date(this.clock() - days * DAY_MS));
   }
 
-  /** Statements are made from fixed fragments, so there are few: each is prepared once. */
-  private statement(sql: string): Statement {
-    let statement = this.prepared.get(sql);
-    if (statement === undefined) {
-      statement = this.db.prepare(sql);
-      this.prepared.set(sql, statement);
-    }
-    return statement;
-  }
-
-  private searchCondition(search: string): Condition | undefined {
+  private async searchCondition(search: string): Promise<Fragment | undefined> {
     const number = NUMBER.exec(search);
     if (number !== null) {
       const [, year, id] = number;
       return year === undefined
-        ? { sql: 'c.id = @searchId', params: { searchId: Number(id) } }
-        : {
-            sql: 'c.complaint_no = @searchNo',
-            params: { searchNo: `GRV-${year}-${id.padStart(6, '0')}` },
-          };
+        ? q`c.id = ${Number(id)}`
+        : q`c.complaint_no = ${`GRV-${year}-${id.padStart(6, '0')}`}`;
+    }
+    if (this.engine === 'postgres') {
+      const query = pgTextQuery(search);
+      return query === undefined ? undefined : q`c.text_search @@ CAST(${query} AS tsquery)`;
     }
     const match = textQuery(search);
     if (match === undefined) return undefined;
     // A few matches are fetched by id and sorted; among many, the queue's own order is walked
     // until a page is full ("+" keeps the planner from fetching by id).
-    const many =
-      (
-        this.statement(
-          `SELECT COUNT(*) AS n FROM (SELECT rowid FROM complaint_text
-         WHERE complaint_text MATCH @match LIMIT ${FEW_MATCHES + 1})`,
-        ).get({ match }) as { n: number }
-      ).n > FEW_MATCHES;
-    return {
-      sql: `${many ? '+c.id' : 'c.id'} IN (SELECT rowid FROM complaint_text
-            WHERE complaint_text MATCH @match)`,
-      params: { match },
-    };
+    const found = await this.compiled.first<{ n: number }>(
+      q`SELECT COUNT(*) AS n FROM (SELECT rowid FROM complaint_text
+        WHERE complaint_text MATCH ${match} LIMIT ${FEW_MATCHES + 1})`,
+    );
+    const many = (found?.n ?? 0) > FEW_MATCHES;
+    return q`${raw(many ? '+c.id' : 'c.id')} IN (SELECT rowid FROM complaint_text
+      WHERE complaint_text MATCH ${match})`;
   }
 
   /**
-   * The complaints table of a listing. The resolved of a few days are found by their date's
-   * index and sorted; the planner would walk every resolved complaint in the queue's order.
+   * The complaints table of a listing. On SQLite the resolved of a few days are found by their
+   * date's index and sorted; its planner would walk every resolved complaint in the queue's
+   * order. PostgreSQL's planner weighs that itself.
    */
-  private complaintsFor(filters: QueueFilters): string {
-    if (filters.resolvedFrom === undefined && filters.resolvedTo === undefined) {
-      return 'complaints c';
-    }
-    const { n } = this.statement(
-      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM complaints INDEXED BY complaints_resolved
-       WHERE status = '1' AND resolve_date >= @from AND resolve_date < @before
-       LIMIT ${FEW_RESOLVED + 1})`,
-    ).get({
-      from: filters.resolvedFrom ?? '',
-      before: filters.resolvedTo === undefined ? '9' : addDays(filters.resolvedTo, 1),
-    }) as { n: number };
-    return n > FEW_RESOLVED ? 'complaints c' : 'complaints c INDEXED BY complaints_resolved';
+  private async complaintsFor(filters: QueueFilters): Promise<Fragment> {
+    const plain = raw('complaints c');
+    if (filters.resolvedFrom === undefined && filters.resolvedTo === undefined) return plain;
+    if (this.engine === 'postgres') return plain;
+    const before = filters.resolvedTo === undefined ? '9' : addDays(filters.resolvedTo, 1);
+    const found = await this.compiled.first<{ n: number }>(
+      q`SELECT COUNT(*) AS n FROM (SELECT 1 FROM complaints INDEXED BY complaints_resolved
+        WHERE status = '1' AND resolve_date >= ${filters.resolvedFrom ?? ''}
+        AND resolve_date < ${before} LIMIT ${FEW_RESOLVED + 1})`,
+    );
+    return (found?.n ?? 0) > FEW_RESOLVED
+      ? plain
+      : raw('complaints c INDEXED BY complaints_resolved');
   }
 
-  private conditions(scope: Scope, filters: QueueFilters): Condition {
-    const parts: Condition[] = [inScope(scope, 'c.office_id')];
-    const add = (sql: string, params: Params = {}) => parts.push({ sql, params });
+  private async conditions(scope: Scope, filters: QueueFilters): Promise<Fragment> {
+    const parts: Fragment[] = [inScope(this.engine, scope, 'c.office_id')];
     if (filters.status !== undefined) {
-      add('c.status = @status', { status: filters.status === 'pending' ? '0' : '1' });
+      parts.push(q`c.status = ${filters.status === 'pending' ? '0' : '1'}`);
     }
     if (filters.officeType !== undefined) {
-      add('c.office_id IN (SELECT id FROM offices WHERE main_category_id = @officeType)', {
-        officeType: filters.officeType,
-      });
+      parts.push(
+        q`c.office_id IN (SELECT id FROM offices WHERE main_category_id = ${filters.officeType})`,
+      );
     }
-    if (filters.office !== undefined) add('c.office_id = @office', { office: filters.office });
+    if (filters.office !== undefined) parts.push(q`c.office_id = ${filters.office}`);
     if (filters.taluka !== undefined) {
-      add('c.office_id IN (SELECT id FROM offices WHERE taluka_id = @taluka)', {
-        taluka: filters.taluka,
-      });
+      parts.push(q`c.office_id IN (SELECT id FROM offices WHERE taluka_id = ${filters.taluka})`);
     }
     if (filters.olderThan !== undefined) {
-      add(`c.status = '0' AND c.inserted_dt < @cutoff`, {
-        cutoff: this.daysAgo(filters.olderThan),
-      });
+      parts.push(q`c.status = '0' AND c.inserted_dt < ${this.daysAgo(filters.olderThan)}`);
     }
     // Written in, not bound, so that the partial indexes of the low ratings serve it.
     // A rating is given to a resolved complaint only, and reopening one sets its rating aside.
-    if (filters.lowRated) add(`c.feedback_rating <= ${LOW_RATING}`);
+    if (filters.lowRated) parts.push(raw(`c.feedback_rating <= ${LOW_RATING}`));
     if (filters.transferAsked) {
-      add('c.id IN (SELECT complaint_id FROM transfer_requests WHERE open = 1)');
+      parts.push(raw('c.id IN (SELECT complaint_id FROM transfer_requests WHERE open = 1)'));
     }
-    // Pending for at least so many whole days: lodged at or before as long before now. The
-    // shortest and longest limits bound the dates, so that the queue's index finds the few.
-    if (filters.limit !== undefined) {
-      const limits = [...this.limitDays().values()];
-      const [shortest, longest] =
-        limits.length === 0 ? [] : [Math.min(...limits), Math.max(...limits)];
-      const near = filters.limit === 'near';
-      const days = near ? `${LIMIT_DAYS} - ${NEAR_LIMIT_DAYS}` : `${LIMIT_DAYS} + 1`;
-      add(
-        `c.status = '0' AND c.inserted_dt <= @limitTo
-         AND c.inserted_dt <= datetime(@now, '-' || (${days}) || ' days')`,
-        {
-          now: this.daysAgo(0),
-          limitTo: this.daysAgo((shortest ?? DEFAULT_LIMIT_DAYS) + (near ? -NEAR_LIMIT_DAYS : 1)),
-        },
-      );
-      if (near) {
-        add(
-          `c.inserted_dt > @limitFrom
-           AND c.inserted_dt > datetime(@now, '-' || (${LIMIT_DAYS} + 1) || ' days')`,
-          { limitFrom: this.daysAgo((longest ?? DEFAULT_LIMIT_DAYS) + 1) },
-        );
-      }
-    }
+    if (filters.limit !== undefined) parts.push(await this.limitCondition(filters.limit));
     // A day's range is from its midnight to the next one's: the stored texts order as dates.
-    if (filters.lodgedFrom !== undefined) {
-      add('c.inserted_dt >= @lodgedFrom', { lodgedFrom: filters.lodgedFrom });
-    }
+    if (filters.lodgedFrom !== undefined) parts.push(q`c.inserted_dt >= ${filters.lodgedFrom}`);
     if (filters.lodgedTo !== undefined) {
-      add('c.inserted_dt < @lodgedBefore', { lodgedBefore: addDays(filters.lodgedTo, 1) });
+      parts.push(q`c.inserted_dt < ${addDays(filters.lodgedTo, 1)}`);
     }
     if (filters.resolvedFrom !== undefined) {
-      add(`c.status = '1' AND c.resolve_date >= @resolvedFrom`, {
-        resolvedFrom: filters.resolvedFrom,
-      });
+      parts.push(q`c.status = '1' AND c.resolve_date >= ${filters.resolvedFrom}`);
     }
     if (filters.resolvedTo !== undefined) {
-      add(`c.status = '1' AND c.resolve_date < @resolvedBefore`, {
-        resolvedBefore: addDays(filters.resolvedTo, 1),
-      });
+      parts.push(q`c.status = '1' AND c.resolve_date < ${addDays(filters.resolvedTo, 1)}`);
     }
-    const search = filters.search === undefined ? undefined : this.searchCondition(filters.search);
+    const search =
+      filters.search === undefined ? undefined : await this.searchCondition(filters.search);
     if (search !== undefined) parts.push(search);
-    return {
-      sql: parts.map(({ sql }) => `(${sql})`).join(' AND '),
-      params: Object.assign({}, ...parts.map(({ params }) => params)) as Params,
-    };
+    return joined(
+      parts.map((part) => q`(${part})`),
+      ' AND ',
+    );
+  }
+
+  /**
+   * Pending for at least so many whole days: lodged at or before its office type's cutoff
+   * (limits.ts). The shortest and longest limits bound the dates, so that the queue's index
+   * finds the few.
+   */
+  private async limitCondition(mark: LimitMark): Promise<Fragment> {
+    const limits = await this.limitDays();
+    const days = [...limits.values()];
+    const [shortest, longest] =
+      days.length === 0
+        ? [DEFAULT_LIMIT_DAYS, DEFAULT_LIMIT_DAYS]
+        : [Math.min(...days), Math.max(...days)];
+    const now = this.clock();
+    const cutoff = (beyond: number) =>
+      q`(SELECT ${typeCutoff(this.engine, limitCutoffs(limits, now, beyond), 'lo.main_category_id')}
+        FROM offices lo WHERE lo.id = c.office_id)`;
+    const beyond = mark === 'near' ? -NEAR_LIMIT_DAYS : 1;
+    const reached = q`c.status = '0' AND c.inserted_dt <= ${this.daysAgo(shortest + beyond)}
+      AND c.inserted_dt <= ${cutoff(beyond)}`;
+    if (mark === 'past') return reached;
+    return q`${reached} AND c.inserted_dt > ${this.daysAgo(longest + 1)}
+      AND c.inserted_dt > ${cutoff(1)}`;
   }
 
   /** Each office type's limit of days pending, by type id. */
-  limitDays(): Map<number, number> {
-    return this.kept('limits', { kind: 'district' }, () => this.limitDaysNow());
-  }
-
-  private limitDaysNow(): Map<number, number> {
-    const rows = this.statement(
-      `SELECT t.id, COALESCE(l.days, ${DEFAULT_LIMIT_DAYS}) AS days FROM office_types t
-       LEFT JOIN office_type_limits l ON l.office_type_id = t.id`,
-    ).all() as { id: number; days: number }[];
-    return new Map(rows.map(({ id, days }) => [id, days]));
+  limitDays(): Promise<Map<number, number>> {
+    return this.kept('limits', { kind: 'district' }, async () => {
+      const rows = await this.store.query
+        .selectFrom('office_types as t')
+        .leftJoin('office_type_limits as l', 'l.office_type_id', 't.id')
+        .select((eb) => ['t.id', eb.fn.coalesce('l.days', eb.lit(DEFAULT_LIMIT_DAYS)).as('days')])
+        .execute();
+      return new Map(rows.map(({ id, days }) => [id, days]));
+    });
   }
 
   /** When a pending complaint of each office type is past its limit (see limits.ts). */
-  limitCutoffs(): string {
-    return limitCutoffs(this.limitDays(), this.clock());
+  async limitCutoffs(): Promise<string> {
+    return limitCutoffs(await this.limitDays(), this.clock());
   }
 
   /**
    * Every complaint of the officer's that passes the filters, in the queue's order, read one
-   * at a time as the caller takes them. The rows come through a connection of their own, so
-   * that the service's stays free while a long export is being sent.
+   * at a time as the caller takes them, through a connection of their own, so that the
+   * service's stay free while a long export is being sent.
    */
-  *exportRows(scope: Scope, filters: QueueFilters): Generator<ExportRow> {
-    const where = this.conditions(scope, filters);
-    const reader = new SqliteFile(this.db.name, { readonly: true, fileMustExist: true });
-    try {
-      yield* reader
-        .prepare(
-          `SELECT c.complaint_no, c.inserted_dt, c.status, c.resolve_date, o.name AS office_name,
-           k.name AS taluka_name, c.area, c.details, c.feedback_rating
-           FROM ${this.complaintsFor(filters)} JOIN offices o ON o.id = c.office_id
-           JOIN talukas k ON k.id = o.taluka_id
-           WHERE ${where.sql} ORDER BY c.status, c.inserted_dt, c.id`,
-        )
-        .iterate(where.params) as Iterable<ExportRow>;
-    } finally {
-      reader.close();
-    }
+  async *exportRows(scope: Scope, filters: QueueFilters): AsyncGenerator<ExportRow> {
+    const where = await this.conditions(scope, filters);
+    yield* this.store.stream(
+      this.compiled.query<ExportRow>(
+        q`SELECT c.complaint_no, c.inserted_dt, c.status, c.resolve_date, o.name AS office_name,
+          k.name AS taluka_name, c.area, c.details, c.feedback_rating
+          FROM ${await this.complaintsFor(filters)} JOIN offices o ON o.id = c.office_id
+          JOIN talukas k ON k.id = o.taluka_id
+          WHERE ${where} ORDER BY c.status, c.inserted_dt, c.id`,
+      ),
+    );
   }
 
-  /** One page of the officer's complaints that pass the filters, in the queue's order. */
-  page(scope: Scope, filters: QueueFilters, start: PageStart): QueuePage {
-    const where = this.conditions(scope, filters);
+  /**
+   * One page of the officer's complaints that pass the filters, in the queue's order: read from
+   * the order's index alone.
+   */
+  async page(scope: Scope, filters: QueueFilters, start: PageStart): Promise<QueuePage> {
+    const where = await this.conditions(scope, filters);
     const backwards = start !== undefined && 'before' in start;
     const key = start === undefined ? undefined : 'after' in start ? start.after : start.before;
     const keyed =
       key === undefined
-        ? ''
-        : `AND (c.status, c.inserted_dt, c.id) ${backwards ? '<' : '>'} (@kStatus, @kDate, @kId)`;
-    const direction = backwards ? 'DESC' : 'ASC';
-    // As arrays, made objects here: better-sqlite3's objects cost more than the query.
-    const values = this.statement(
-      `SELECT c.id, c.status, c.inserted_dt, c.office_id, c.feedback_rating
-       FROM ${this.complaintsFor(filters)}
-       WHERE ${where.sql} ${keyed}
-       ORDER BY c.status ${direction}, c.inserted_dt ${direction}, c.id ${direction}
-       LIMIT ${PAGE_SIZE + 1}`,
-    )
-      .raw(true)
-      .all({
-        ...where.params,
-        ...(key && { kStatus: key.status, kDate: key.insertedDt, kId: key.id }),
-      }) as [number, string, string, number, number | null][];
-    const rows = values.map(([id, status, inserted_dt, office_id, feedback_rating]): QueueRow => ({
-      id,
-      status,
-      inserted_dt,
-      office_id,
-      feedback_rating,
-    }));
+        ? raw('')
+        : q`AND (c.status, c.inserted_dt, c.id) ${raw(backwards ? '<' : '>')}
+          (${key.status}, ${key.insertedDt}, ${key.id})`;
+    const direction = raw(backwards ? 'DESC' : 'ASC');
+    const rows = await this.compiled.rows<QueueRow>(
+      q`SELECT c.id, c.status, c.inserted_dt, c.office_id, c.feedback_rating
+        FROM ${await this.complaintsFor(filters)}
+        WHERE ${where} ${keyed}
+        ORDER BY c.status ${direction}, c.inserted_dt ${direction}, c.id ${direction}
+        LIMIT ${PAGE_SIZE + 1}`,
+    );
     const more = rows.length > PAGE_SIZE;
     const shown = rows.slice(0, PAGE_SIZE);
     if (backwards) shown.reverse();
@@ -439,71 +387,77 @@ export class Queue extends Repository {
   }
 
   /** The texts of these complaints as they were lodged, whatever the officer's scope. */
-  lodgedTexts(ids: number[]): LodgedText[] {
-    return this.statement(
-      `SELECT id, complaint_no, area, substr(details, 1, ${TEXT_SHOWN + 1}) AS details, image
-       FROM complaints WHERE id IN (SELECT value FROM json_each(@ids))`,
-    ).all({ ids: JSON.stringify(ids) }) as LodgedText[];
+  lodgedTexts(ids: number[]): Promise<LodgedText[]> {
+    return this.compiled.rows<LodgedText>(
+      q`SELECT id, complaint_no, area, substr(details, 1, ${TEXT_SHOWN + 1}) AS details, image
+        FROM complaints WHERE ${oneOf(this.engine, 'id', ids)}`,
+    );
   }
 
   /**
-   * What `compute` gives for the scope, kept until the database changes (here or in another
-   * process) or the minute turns: the counts and the offices, read on every page of the queue,
-   * and what is made of them alone.
+   * What `compute` gives for the scope, kept until the database changes (through any of its
+   * connections, this service's or another's: store_changes counts the writes) or the minute
+   * turns: the counts and the offices, read on every page of the queue, and what is made of
+   * them alone. The count is read before computing, so that a write meanwhile costs a
+   * computing again, never a value out of date. Inside a transaction, which may have written
+   * what it has not committed, nothing is kept.
    */
-  kept<T>(kind: string, scope: Scope, compute: () => T): T {
-    const { changes } = this.statement('SELECT total_changes() AS changes').get() as {
-      changes: number;
-    };
-    const version = `${this.dataVersion()} ${changes} ${Math.floor(this.clock() / 60_000)}`;
+  async kept<T>(kind: string, scope: Scope, compute: () => T | Promise<T>): Promise<T> {
+    if (this.store.inTransaction) return compute();
+    const changes = await this.compiled.first<{ n: number }>(raw('SELECT n FROM store_changes'));
+    const version = `${changes?.n} ${Math.floor(this.clock() / 60_000)}`;
     if (version !== this.keptVersion) {
       this.keptVersion = version;
       this.keptByScope.clear();
     }
     const key = `${kind} ${JSON.stringify(scope)}`;
-    if (!this.keptByScope.has(key)) this.keptByScope.set(key, compute());
-    return this.keptByScope.get(key) as T;
-  }
-
-  /**
-   * Which commit of another connection (the officer tool's) the database is at: read once in a
-   * stretch of code that runs without a pause, for another's commit within it could as well
-   * have come after it. This connection's own writes are counted by total_changes().
-   */
-  private dataVersion(): number {
-    if (this.dataVersionRead === undefined) {
-      this.dataVersionRead = (
-        this.statement('PRAGMA data_version').get() as { data_version: number }
-      ).data_version;
-      queueMicrotask(() => {
-        this.dataVersionRead = undefined;
+    let value = this.keptByScope.get(key);
+    if (value === undefined) {
+      const computed = Promise.resolve().then(compute);
+      // What failed is computed again by the next caller.
+      computed.catch(() => {
+        if (this.keptByScope.get(key) === computed) this.keptByScope.delete(key);
       });
+      this.keptByScope.set(key, computed);
+      value = computed;
     }
-    return this.dataVersionRead;
+    return value as Promise<T>;
   }
 
   /**
    * How many of the officer's complaints each choice of each filter holds, whatever the other
    * filters: read from the per-office tally and, for the ages, the last 30 days' pending ones.
    */
-  counts(scope: Scope): QueueCounts {
+  counts(scope: Scope): Promise<QueueCounts> {
     return this.kept('counts', scope, () => this.countNow(scope));
   }
 
-  private countNow(scope: Scope): QueueCounts {
-    const tallyScope = inScope(scope, 't.office_id');
-    const tally = this.statement(
-      `SELECT t.office_id, o.main_category_id, o.taluka_id, t.status, t.low_rated, t.n
-       FROM complaint_tally t JOIN offices o ON o.id = t.office_id
-       WHERE ${tallyScope.sql} AND t.n > 0`,
-    ).all(tallyScope.params) as {
-      office_id: number;
-      main_category_id: number;
-      taluka_id: number;
-      status: string;
-      low_rated: number;
-      n: number;
-    }[];
+  private async countNow(scope: Scope): Promise<QueueCounts> {
+    const complaintsInScope = inScope(this.engine, scope, 'c.office_id');
+    const [tally, recent, asked] = await Promise.all([
+      this.compiled.rows<{
+        office_id: number;
+        main_category_id: number;
+        taluka_id: number;
+        status: string;
+        low_rated: number;
+        n: number;
+      }>(
+        q`SELECT t.office_id, o.main_category_id, o.taluka_id, t.status, t.low_rated, t.n
+          FROM complaint_tally t JOIN offices o ON o.id = t.office_id
+          WHERE ${inScope(this.engine, scope, 't.office_id')} AND t.n > 0`,
+      ),
+      this.compiled.first<{ d7: number; d15: number; d30: number }>(
+        q`SELECT COUNT(*) FILTER (WHERE c.inserted_dt >= ${this.daysAgo(7)}) AS d7,
+          COUNT(*) FILTER (WHERE c.inserted_dt >= ${this.daysAgo(15)}) AS d15, COUNT(*) AS d30
+          FROM complaints c WHERE c.status = '0' AND c.inserted_dt >= ${this.daysAgo(30)}
+          AND ${complaintsInScope}`,
+      ),
+      this.compiled.first<{ n: number }>(
+        q`SELECT COUNT(DISTINCT r.complaint_id) AS n FROM transfer_requests r
+          JOIN complaints c ON c.id = r.complaint_id WHERE r.open = 1 AND ${complaintsInScope}`,
+      ),
+    ]);
     const counts: QueueCounts = {
       all: 0,
       status: { pending: 0, resolved: 0 },
@@ -512,7 +466,7 @@ export class Queue extends Repository {
       talukas: new Map(),
       olderThan: { 7: 0, 15: 0, 30: 0 },
       lowRated: 0,
-      transferAsked: 0,
+      transferAsked: asked?.n ?? 0,
     };
     const add = (map: Map<number, number>, id: number, n: number) =>
       map.set(id, (map.get(id) ?? 0) + n);
@@ -524,61 +478,40 @@ export class Queue extends Repository {
       add(counts.talukas, row.taluka_id, row.n);
       if (row.low_rated) counts.lowRated += row.n;
     }
-    const recentScope = inScope(scope, 'c.office_id');
-    const recent = this.statement(
-      `SELECT COALESCE(SUM(c.inserted_dt >= @d7), 0) AS d7,
-       COALESCE(SUM(c.inserted_dt >= @d15), 0) AS d15, COUNT(*) AS d30
-       FROM complaints c WHERE c.status = '0' AND c.inserted_dt >= @d30 AND ${recentScope.sql}`,
-    ).get({
-      ...recentScope.params,
-      d7: this.daysAgo(7),
-      d15: this.daysAgo(15),
-      d30: this.daysAgo(30),
-    }) as { d7: number; d15: number; d30: number };
-    counts.transferAsked = (
-      this.statement(
-        `SELECT COUNT(DISTINCT r.complaint_id) AS n FROM transfer_requests r
-         JOIN complaints c ON c.id = r.complaint_id WHERE r.open = 1 AND ${recentScope.sql}`,
-      ).get(recentScope.params) as { n: number }
-    ).n;
     const pending = counts.status.pending;
     counts.olderThan = {
-      7: pending - recent.d7,
-      15: pending - recent.d15,
-      30: pending - recent.d30,
+      7: pending - (recent?.d7 ?? 0),
+      15: pending - (recent?.d15 ?? 0),
+      30: pending - (recent?.d30 ?? 0),
     };
     return counts;
   }
 
   /** The offices the officer may see, by taluka, type and name. */
-  offices(scope: Scope): VisibleOffice[] {
-    return this.kept('offices', scope, () => this.officesNow(scope));
-  }
-
-  private officesNow(scope: Scope): VisibleOffice[] {
-    const where = inScope(scope, 'o.id');
-    return this.statement(
-      `SELECT o.id, o.name, o.main_category_id, t.name AS type_name, o.taluka_id,
-       k.name AS taluka_name
-       FROM offices o JOIN office_types t ON t.id = o.main_category_id
-       JOIN talukas k ON k.id = o.taluka_id
-       WHERE ${where.sql} ORDER BY k.id, t.id, o.name, o.id`,
-    ).all(where.params) as VisibleOffice[];
+  offices(scope: Scope): Promise<VisibleOffice[]> {
+    return this.kept('offices', scope, () =>
+      this.compiled.rows<VisibleOffice>(
+        q`SELECT o.id, o.name, o.main_category_id, t.name AS type_name, o.taluka_id,
+          k.name AS taluka_name
+          FROM offices o JOIN office_types t ON t.id = o.main_category_id
+          JOIN talukas k ON k.id = o.taluka_id
+          WHERE ${inScope(this.engine, scope, 'o.id')} ORDER BY k.id, t.id, o.name, o.id`,
+      ),
+    );
   }
 
   /** A complaint with its citizen's name and number, when it is in the officer's scope. */
-  complaint(scope: Scope, id: number): ComplaintInFull | undefined {
-    const where = inScope(scope, 'c.office_id');
-    return this.statement(
-      `SELECT c.id, c.complaint_no, c.user_id, u.full_name AS citizen_name, u.mobile,
-       c.complaint_by, c.office_id, o.name AS office_name, t.name AS type_name,
-       k.name AS taluka_name, c.area, c.details, c.image, c.status, c.resolve_date,
-       c.resolved_image, c.resolved_pdf, c.solved_by, c.remark, c.feedback_rating,
-       c.feedback_comment, c.inserted_dt, c.modified_dt
-       FROM complaints c JOIN users u ON u.id = c.user_id JOIN offices o ON o.id = c.office_id
-       JOIN office_types t ON t.id = o.main_category_id JOIN talukas k ON k.id = o.taluka_id
-       WHERE c.id = @id AND ${where.sql}`,
-    ).get({ ...where.params, id }) as ComplaintInFull | undefined;
+  complaint(scope: Scope, id: number): Promise<ComplaintInFull | undefined> {
+    return this.compiled.first<ComplaintInFull>(
+      q`SELECT c.id, c.complaint_no, c.user_id, u.full_name AS citizen_name, u.mobile,
+        c.complaint_by, c.office_id, o.name AS office_name, t.name AS type_name,
+        k.name AS taluka_name, c.area, c.details, c.image, c.status, c.resolve_date,
+        c.resolved_image, c.resolved_pdf, c.solved_by, c.remark, c.feedback_rating,
+        c.feedback_comment, c.inserted_dt, c.modified_dt
+        FROM complaints c JOIN users u ON u.id = c.user_id JOIN offices o ON o.id = c.office_id
+        JOIN office_types t ON t.id = o.main_category_id JOIN talukas k ON k.id = o.taluka_id
+        WHERE c.id = ${id} AND ${inScope(this.engine, scope, 'c.office_id')}`,
+    );
   }
 }
 

@@ -10,7 +10,6 @@ import type { Database } from './database.ts';
 import { Officers } from './officers.ts';
 import { Queue } from './queue.ts';
 import { RateWindows } from './rate_windows.ts';
-import type { Scope } from './officers.ts';
 import { ReferenceData } from './reference.ts';
 import type { Repository } from './repository.ts';
 
@@ -21,19 +20,15 @@ export type Async<R extends Repository, AsIs extends keyof R = never> = {
     : R[K];
 } & Pick<R, 'transaction' | AsIs>;
 
-type AsyncQueue = Omit<Async<Queue, 'exportRows'>, 'kept'> & {
-  kept<T>(kind: string, scope: Scope, compute: () => T): Promise<T>;
-};
-
 export interface Repositories {
   citizens: Async<Citizens>;
   reference: Async<ReferenceData>;
   complaints: Async<Complaints, 'withFiles'>;
   officers: Async<Officers>;
   /** The officers' view of the complaints, always within a scope. */
-  queue: AsyncQueue;
+  queue: Queue;
   /** The district's figures, always within a scope. */
-  dashboard: Async<Dashboard>;
+  dashboard: Dashboard;
   audit: Async<Audit>;
   /** Transfers, notes, reopenings and the limits of days pending. */
   casework: Async<Casework>;
@@ -65,8 +60,8 @@ export function openRepositories(store: Database, files: FileStore, clock: Clock
     reference: gated(store, new ReferenceData(store)),
     complaints: gated(store, new Complaints(store, files), ['withFiles']),
     officers: gated(store, new Officers(store)),
-    queue: gated(store, queue, ['exportRows']),
-    dashboard: gated(store, new Dashboard(store, queue)),
+    queue,
+    dashboard: new Dashboard(store, queue),
     audit: gated(store, new Audit(store, clock)),
     casework: gated(store, new Casework(store)),
     rateWindows: new RateWindows(store),

@@ -221,6 +221,10 @@ export interface RateWindowsTable {
   expires_ms: number;
 }
 
+export interface StoreChangesTable {
+  n: number;
+}
+
 export interface Tables {
   meta: MetaTable;
   users: UsersTable;
@@ -246,4 +250,5 @@ export interface Tables {
   lodged_tally: LodgedTallyTable;
   resolved_tally: ResolvedTallyTable;
   rate_windows: RateWindowsTable;
+  store_changes: StoreChangesTable;
 }
