@@ -1,13 +1,11 @@
 // What the console's tests share: a service whose clock the test moves, officers made and set up
 // through the real set-up page, and a browser-like client that keeps cookies and CSRF tokens.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 
 import { FileStore } from '../file_store.ts';
-import { openStore } from '../store/database.ts';
 import { openRepositories } from '../store/repositories.ts';
 import type { OfficerAccount, Role } from '../store/officers.ts';
-import { startService } from '../test_service.ts';
+import { startService, storeOf } from '../test_service.ts';
 import type { TestService } from '../test_service.ts';
 import type { ServerOptions } from '../app.ts';
 import { CSRF_FIELD } from './session.ts';
@@ -119,18 +117,14 @@ export interface OfficerSpec {
 
 let made = 0;
 
-/** Adds an account straight to the database and returns its set-up address. */
+/** Adds an account straight to the store and returns its set-up address. */
 export async function addAccount(
   service: ConsoleService,
   spec: OfficerSpec,
 ): Promise<{ id: number; address: string; username: string }> {
-  const store = await openStore({ dataDir: service.dataDir });
+  const store = await storeOf(service);
   try {
-    const { officers } = openRepositories(
-      store,
-      new FileStore(join(service.dataDir, 'uploads')),
-      Date.now,
-    );
+    const { officers } = openRepositories(store, new FileStore(service.filesDir), Date.now);
     made += 1;
     const username = spec.username ?? `${spec.role}${made}`;
     const account: OfficerAccount = {

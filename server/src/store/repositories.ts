@@ -28,7 +28,7 @@ export interface Repositories {
   citizens: Async<Citizens>;
   reference: Async<ReferenceData>;
   complaints: Async<Complaints, 'withFiles'>;
-  officers: Async<Officers>;
+  officers: Officers;
   /** The officers' view of the complaints, always within a scope. */
   queue: AsyncQueue;
   /** The district's figures, always within a scope. */
@@ -61,7 +61,7 @@ export function openRepositories(store: Database, files: FileStore, clock: Clock
     citizens: gated(store, new Citizens(store)),
     reference: gated(store, new ReferenceData(store)),
     complaints: gated(store, new Complaints(store, files), ['withFiles']),
-    officers: gated(store, new Officers(store)),
+    officers: new Officers(store),
     queue: gated(store, queue, ['exportRows']),
     dashboard: gated(store, new Dashboard(store, queue)),
     audit: gated(store, new Audit(store, clock)),
