@@ -2,8 +2,7 @@
 // through the real set-up page, and a browser-like client that keeps cookies and CSRF tokens.
 import assert from 'node:assert/strict';
 
-import { FileStore } from '../file_store.ts';
-import { openRepositories } from '../store/repositories.ts';
+import { Officers } from '../store/officers.ts';
 import type { OfficerAccount, Role } from '../store/officers.ts';
 import { startService, storeOf } from '../test_service.ts';
 import type { TestService } from '../test_service.ts';
@@ -124,7 +123,7 @@ export async function addAccount(
 ): Promise<{ id: number; address: string; username: string }> {
   const store = await storeOf(service);
   try {
-    const { officers } = openRepositories(store, new FileStore(service.filesDir), Date.now);
+    const officers = new Officers(store);
     made += 1;
     const username = spec.username ?? `${spec.role}${made}`;
     const account: OfficerAccount = {
