@@ -3,11 +3,11 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { openDatabase } from './db.ts';
 import { OfficerError, runOfficer } from './officer_tool.ts';
 import { samplePdf, samplePng } from './sample_files.ts';
 import { setUp, signIn, TEST_PASSWORD, startConsole } from './officer/test_console.ts';
 import type { ConsoleService } from './officer/test_console.ts';
+import { storeOf } from './test_service.ts';
 
 describe('officer tool', () => {
   let service: ConsoleService;
@@ -72,16 +72,25 @@ describe('officer tool', () => {
   });
 
   test('shows control and bidi characters of stored texts escaped, on their own lines', async () => {
-    // Written straight to the file, as a text stored before the service refused them would be.
-    const db = openDatabase(join(service.dataDir, 'complaints.sqlite'));
-    const id = db.prepare('SELECT MAX(id) AS id FROM complaints').get() as { id: number };
-    db.prepare('UPDATE complaints SET area = ?, details = ?, complaint_by = ? WHERE id = ?').run(
-      'वाघोली\u001b[2J\u0007',
-      'खड्डे\r\n#1  GRV-forged  resolved\u202e',
-      'a\\u001b',
-      id.id,
-    );
-    db.close();
+    // Written straight to the store, as a text stored before the service refused them would be.
+    const store = await storeOf(service);
+    try {
+      const { id } = await store.query
+        .selectFrom('complaints')
+        .select((row) => row.fn.max('id').as('id'))
+        .executeTakeFirstOrThrow();
+      await store.query
+        .updateTable('complaints')
+        .set({
+          area: 'वाघोली\u001b[2J\u0007',
+          details: 'खड्डे\r\n#1  GRV-forged  resolved\u202e',
+          complaint_by: 'a\\u001b',
+        })
+        .where('id', '=', id)
+        .execute();
+    } finally {
+      await store.close();
+    }
     const output = await officer('list');
     // eslint-disable-next-line no-control-regex -- finding raw controls is the point
     assert.doesNotMatch(output, /[\u0000-\u0009\u000b-\u001f\u202e]/);

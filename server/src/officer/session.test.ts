@@ -2,10 +2,9 @@
 // headers of every page.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { openDatabase } from '../db.ts';
+import { storeOf } from '../test_service.ts';
 import { addAccount, ConsoleClient, officerClient, startConsole } from './test_console.ts';
 import type { ConsoleService } from './test_console.ts';
 import { CONSOLE_CSP } from './layout.tsx';
@@ -19,12 +18,16 @@ describe('officer sessions', () => {
   });
   after(() => service.close());
 
-  const accounts = () => {
-    const db = openDatabase(join(service.dataDir, 'complaints.sqlite'));
+  const accounts = async () => {
+    const store = await storeOf(service);
     try {
-      return (db.prepare('SELECT COUNT(*) AS n FROM officers').get() as { n: number }).n;
+      const { n } = await store.query
+        .selectFrom('officers')
+        .select((row) => row.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return n;
     } finally {
-      db.close();
+      await store.close();
     }
   };
 
@@ -42,7 +45,7 @@ describe('officer sessions', () => {
     const form = { username: 'forged', name: 'x', designation: '', role: 'admin' };
     const { client: other } = await officerClient(service, { role: 'admin' });
     await other.get('/officer/accounts');
-    const before = accounts();
+    const before = await accounts();
     await client.get('/officer/accounts/new');
     for (const token of [undefined, 'not-the-token', '']) {
       const fields = token === undefined ? form : { ...form, _csrf: token };
@@ -55,10 +58,10 @@ describe('officer sessions', () => {
     assert.equal(crossed.status, 403);
     // Sign-out is a form like the others.
     assert.equal((await client.post('/officer/sign-out', {}, false)).status, 403);
-    assert.equal(accounts(), before);
+    assert.equal(await accounts(), before);
     assert.equal((await client.get('/officer/accounts')).status, 200);
     assert.equal((await client.post('/officer/accounts', form)).status, 200);
-    assert.equal(accounts(), before + 1);
+    assert.equal(await accounts(), before + 1);
   });
 
   test('a session ends after 30 minutes without use and after 12 hours in all', async () => {

@@ -1,11 +1,10 @@
 // The sign-in with its second factor under the attempt limits, and the one-time set-up address.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
-import { openDatabase } from '../db.ts';
 import { MESSAGES } from '../service.ts';
+import { storeOf } from '../test_service.ts';
 import {
   addAccount,
   ConsoleClient,
@@ -18,14 +17,16 @@ import {
 import type { ConsoleService, OfficerLogin } from './test_console.ts';
 import { totpCode } from './totp.ts';
 
-const auditRows = (service: ConsoleService) => {
-  const db = openDatabase(join(service.dataDir, 'complaints.sqlite'));
+const auditRows = async (service: ConsoleService) => {
+  const store = await storeOf(service);
   try {
-    return db
-      .prepare('SELECT officer_id, action, address, detail FROM audit ORDER BY id')
-      .all() as { officer_id: number | null; action: string; address: string; detail: string }[];
+    return await store.query
+      .selectFrom('audit')
+      .select(['officer_id', 'action', 'address', 'detail'])
+      .orderBy('id')
+      .execute();
   } finally {
-    db.close();
+    await store.close();
   }
 };
 
@@ -65,7 +66,7 @@ describe('officer sign-in', () => {
     }
     // The first sign-in (the helper's) succeeded and was given back.
     assert.deepEqual(statuses, [401, 401, 401, 429]);
-    const failed = auditRows(service).filter((row) => row.action === 'sign_in_failed');
+    const failed = (await auditRows(service)).filter((row) => row.action === 'sign_in_failed');
     assert.equal(failed.length, 3);
     assert.ok(failed.every((row) => row.officer_id === login.id && row.detail === login.username));
     assert.ok(failed.every((row) => row.address === '127.0.0.1'));
@@ -83,9 +84,14 @@ describe('officer sign-in and set-up', () => {
     const { login } = await officerClient(service, { role: 'taluka', talukaId: 2 });
     service.advance(30_000);
     const code = totpCode(login.secret, service.now());
+    // The name in full-width letters, which a collation folding more than ASCII would match.
+    const wide = login.username.replace(/[a-z0-9]/g, (c) =>
+      String.fromCodePoint(c.codePointAt(0)! + 0xfee0),
+    );
     const cases: [Record<string, string>, number][] = [
       [{ username: login.username, password: 'wrong password!', code }, 401],
       [{ username: 'nobody', password: login.password, code }, 401],
+      [{ username: wide, password: login.password, code }, 401],
       [{ username: login.username, password: login.password, code: '12345' }, 401],
       [{ username: login.username.toUpperCase(), password: login.password, code }, 303],
       // The same code again, within its 30 seconds.
@@ -94,12 +100,13 @@ describe('officer sign-in and set-up', () => {
     for (const [fields, status] of cases) {
       assert.equal((await attempt(service, fields)).status, status, JSON.stringify(fields));
     }
-    const rows = auditRows(service).filter((row) => row.action.startsWith('sign_in'));
+    const rows = (await auditRows(service)).filter((row) => row.action.startsWith('sign_in'));
     assert.deepEqual(
-      rows.slice(-5).map((row) => [row.action, row.officer_id, row.detail]),
+      rows.slice(-6).map((row) => [row.action, row.officer_id, row.detail]),
       [
         ['sign_in_failed', login.id, login.username],
         ['sign_in_failed', null, 'nobody'],
+        ['sign_in_failed', null, wide],
         ['sign_in_failed', login.id, login.username],
         ['sign_in', login.id, null],
         ['sign_in_failed', login.id, login.username],
@@ -148,9 +155,7 @@ describe('officer sign-in and set-up', () => {
     assert.equal((await client.get(path)).status, 404);
     await signIn(service, { id, username, password: TEST_PASSWORD, secret });
     assert.deepEqual(
-      auditRows(service)
-        .filter((row) => row.officer_id === id)
-        .map((row) => row.action),
+      (await auditRows(service)).filter((row) => row.officer_id === id).map((row) => row.action),
       ['set_up', 'sign_in'],
     );
 

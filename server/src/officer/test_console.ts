@@ -1,10 +1,8 @@
 // What the console's tests share: a service whose clock the test moves, officers made and set up
 // through the real set-up page, and a browser-like client that keeps cookies and CSRF tokens.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 
-import { FileStore } from '../file_store.ts';
-import { openRepositories } from '../store/repositories.ts';
+import { Officers } from '../store/officers.ts';
 import type { OfficerAccount, Role } from '../store/officers.ts';
 import { startService, storeOf } from '../test_service.ts';
 import type { TestService } from '../test_service.ts';
@@ -118,18 +116,14 @@ export interface OfficerSpec {
 
 let made = 0;
 
-/** Adds an account straight to the database and returns its set-up address. */
+/** Adds an account straight to the store and returns its set-up address. */
 export async function addAccount(
   service: ConsoleService,
   spec: OfficerSpec,
 ): Promise<{ id: number; address: string; username: string }> {
   const store = await storeOf(service);
   try {
-    const { officers } = openRepositories(
-      store,
-      new FileStore(join(service.dataDir, 'uploads')),
-      Date.now,
-    );
+    const officers = new Officers(store);
     made += 1;
     const username = spec.username ?? `${spec.role}${made}`;
     const account: OfficerAccount = {

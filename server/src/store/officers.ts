@@ -1,6 +1,5 @@
 // The officers of the console: their accounts with the offices they answer for, their set-up
 // addresses and their sessions.
-import type { Db } from '../db.ts';
 import { Repository } from './repository.ts';
 
 export type Role = 'staff' | 'taluka' | 'admin';
@@ -63,138 +62,176 @@ export interface LiveSession {
   last_used_ms: number;
 }
 
-function statements(db: Db) {
-  return {
-    byId: db.prepare('SELECT * FROM officers WHERE id = ?'),
-    byUsername: db.prepare('SELECT * FROM officers WHERE username = ?'),
-    all: db.prepare('SELECT * FROM officers ORDER BY active DESC, name, id'),
-    officesOf: db
-      .prepare('SELECT office_id FROM officer_offices WHERE officer_id = ? ORDER BY office_id')
-      .pluck(),
-    insert: db.prepare(
-      `INSERT INTO officers (username, name, designation, role, taluka_id, created_ms)
-       VALUES (@username, @name, @designation, @role, @talukaId, @createdMs)`,
-    ),
-    update: db.prepare(
-      `UPDATE officers SET name = @name, designation = @designation, role = @role,
-       taluka_id = @talukaId WHERE id = @id`,
-    ),
-    dropOffices: db.prepare('DELETE FROM officer_offices WHERE officer_id = ?'),
-    addOffice: db.prepare('INSERT INTO officer_offices (officer_id, office_id) VALUES (?, ?)'),
-    deactivate: db.prepare('UPDATE officers SET active = 0 WHERE id = ?'),
-    insertSetup: db.prepare(
-      'INSERT INTO officer_setups (token_hash, officer_id, expires_ms) VALUES (?, ?, ?)',
-    ),
-    dropSetups: db.prepare('DELETE FROM officer_setups WHERE officer_id = ? OR expires_ms <= ?'),
-    setup: db.prepare(
-      `SELECT s.officer_id, s.totp_secret FROM officer_setups s
-       JOIN officers o ON o.id = s.officer_id
-       WHERE s.token_hash = ? AND s.expires_ms > ? AND o.active = 1`,
-    ),
-    setSetupSecret: db.prepare('UPDATE officer_setups SET totp_secret = ? WHERE token_hash = ?'),
-    completeSetup: db.prepare(
-      `UPDATE officers SET password_hash = @passwordHash, totp_secret = @totpSecret,
-       totp_step = @step WHERE id = @id`,
-    ),
-    useTotpStep: db.prepare('UPDATE officers SET totp_step = ? WHERE id = ? AND totp_step < ?'),
-    insertSession: db.prepare(
-      `INSERT INTO officer_sessions (token_hash, officer_id, csrf_token, created_ms, last_used_ms)
-       VALUES (?, ?, ?, ?, ?)`,
-    ),
-    dropOldSessions: db.prepare(
-      'DELETE FROM officer_sessions WHERE created_ms <= ? OR last_used_ms <= ?',
-    ),
-    session: db.prepare(
-      `SELECT s.csrf_token, s.last_used_ms, o.id, o.username, o.name, o.designation, o.role,
-       o.taluka_id FROM officer_sessions s JOIN officers o ON o.id = s.officer_id
-       WHERE s.token_hash = ? AND s.created_ms > ? AND s.last_used_ms > ? AND o.active = 1`,
-    ),
-    touchSession: db.prepare('UPDATE officer_sessions SET last_used_ms = ? WHERE token_hash = ?'),
-    endSession: db.prepare('DELETE FROM officer_sessions WHERE token_hash = ?'),
-    endSessionsOf: db.prepare('DELETE FROM officer_sessions WHERE officer_id = ?'),
-  };
+/** A user name as accounts keep it: its ASCII capitals made small, as SQLite's NOCASE folds. */
+function usernameKey(username: string): string {
+  return username.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}
+
+/** The signed-in form of an account, with what it may see. */
+function signedIn(row: SignedInRow, officeIds: readonly number[]): SignedInOfficer {
+  const scope: Scope =
+    row.role === 'admin'
+      ? { kind: 'district' }
+      : row.role === 'taluka'
+        ? { kind: 'taluka', talukaId: row.taluka_id ?? 0 }
+        : { kind: 'offices', officeIds };
+  const { id, username, name, designation, role } = row;
+  return { id, username, name, designation, role, scope };
 }
 
 export class Officers extends Repository {
-  private readonly sql = statements(this.db);
-
-  byId(id: number): OfficerRow | undefined {
-    return this.sql.byId.get(id) as OfficerRow | undefined;
+  async byId(id: number): Promise<OfficerRow | undefined> {
+    const row = await this.store.query
+      .selectFrom('officers')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row as OfficerRow | undefined;
   }
 
-  byUsername(username: string): OfficerRow | undefined {
-    return this.sql.byUsername.get(username) as OfficerRow | undefined;
+  /**
+   * The account of a user name, its ASCII letters in either case. A name no account can have
+   * finds none, so that PostgreSQL's wider case folding (full-width letters, the Kelvin sign)
+   * matches no more than SQLite's.
+   */
+  async byUsername(username: string): Promise<OfficerRow | undefined> {
+    const key = usernameKey(username);
+    if (!OFFICER_USERNAME.test(key)) return undefined;
+    const row = await this.store.query
+      .selectFrom('officers')
+      .selectAll()
+      .where('username', '=', key)
+      .executeTakeFirst();
+    return row as OfficerRow | undefined;
   }
 
   /** Every account, the active ones first. */
-  all(): OfficerRow[] {
-    return this.sql.all.all() as OfficerRow[];
+  async all(): Promise<OfficerRow[]> {
+    const rows = await this.store.query
+      .selectFrom('officers')
+      .selectAll()
+      .orderBy('active', 'desc')
+      .orderBy('name')
+      .orderBy('id')
+      .execute();
+    return rows as OfficerRow[];
   }
 
-  officesOf(id: number): number[] {
-    return this.sql.officesOf.all(id) as number[];
-  }
-
-  /** The signed-in form of an account, with what it may see. */
-  signedIn(row: SignedInRow): SignedInOfficer {
-    const scope: Scope =
-      row.role === 'admin'
-        ? { kind: 'district' }
-        : row.role === 'taluka'
-          ? { kind: 'taluka', talukaId: row.taluka_id ?? 0 }
-          : { kind: 'offices', officeIds: this.officesOf(row.id) };
-    const { id, username, name, designation, role } = row;
-    return { id, username, name, designation, role, scope };
+  async officesOf(id: number): Promise<number[]> {
+    const rows = await this.store.query
+      .selectFrom('officer_offices')
+      .select('office_id')
+      .where('officer_id', '=', id)
+      .orderBy('office_id')
+      .execute();
+    return rows.map((row) => row.office_id);
   }
 
   /** Adds an account (without password or second factor until it is set up); returns its id. */
-  insert(username: string, account: OfficerAccount, now: number): number {
-    return this.transactionNow(() => {
-      const id = Number(
-        this.sql.insert.run({ username, ...account, createdMs: now }).lastInsertRowid,
-      );
-      this.setOffices(id, account.officeIds);
+  insert(username: string, account: OfficerAccount, now: number): Promise<number> {
+    return this.transaction(async () => {
+      const { id } = await this.store.query
+        .insertInto('officers')
+        .values({
+          username,
+          name: account.name,
+          designation: account.designation,
+          role: account.role,
+          taluka_id: account.talukaId,
+          created_ms: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await this.setOffices(id, account.officeIds);
       return id;
     });
   }
 
-  update(id: number, account: OfficerAccount): void {
-    this.transactionNow(() => {
-      this.sql.update.run({ id, ...account });
-      this.setOffices(id, account.officeIds);
+  update(id: number, account: OfficerAccount): Promise<void> {
+    return this.transaction(async () => {
+      await this.store.query
+        .updateTable('officers')
+        .set({
+          name: account.name,
+          designation: account.designation,
+          role: account.role,
+          taluka_id: account.talukaId,
+        })
+        .where('id', '=', id)
+        .execute();
+      await this.setOffices(id, account.officeIds);
     });
   }
 
   /** Ends the account and its sessions and set-up addresses at once. */
-  deactivate(id: number, now: number): void {
-    this.transactionNow(() => {
-      this.sql.deactivate.run(id);
-      this.sql.endSessionsOf.run(id);
-      this.sql.dropSetups.run(id, now);
+  deactivate(id: number, now: number): Promise<void> {
+    return this.transaction(async () => {
+      await this.store.query
+        .updateTable('officers')
+        .set({ active: 0 })
+        .where('id', '=', id)
+        .execute();
+      await this.endSessionsOf(id);
+      await this.dropSetups(id, now);
     });
   }
 
-  private setOffices(id: number, officeIds: readonly number[]): void {
-    this.sql.dropOffices.run(id);
-    officeIds.forEach((officeId) => this.sql.addOffice.run(id, officeId));
+  private async setOffices(id: number, officeIds: readonly number[]): Promise<void> {
+    await this.store.query.deleteFrom('officer_offices').where('officer_id', '=', id).execute();
+    if (officeIds.length === 0) return;
+    await this.store.query
+      .insertInto('officer_offices')
+      .values(officeIds.map((officeId) => ({ officer_id: id, office_id: officeId })))
+      .execute();
+  }
+
+  /** Drops the account's set-up addresses and everyone's expired ones. */
+  private async dropSetups(officerId: number, now: number): Promise<void> {
+    await this.store.query
+      .deleteFrom('officer_setups')
+      .where((row) => row.or([row('officer_id', '=', officerId), row('expires_ms', '<=', now)]))
+      .execute();
+  }
+
+  private async endSessionsOf(officerId: number): Promise<void> {
+    await this.store.query
+      .deleteFrom('officer_sessions')
+      .where('officer_id', '=', officerId)
+      .execute();
   }
 
   /** Records a set-up address by its token's digest; it replaces the account's earlier ones. */
-  insertSetup(tokenHash: string, officerId: number, now: number, expires: number): void {
-    this.transactionNow(() => {
-      this.sql.dropSetups.run(officerId, now);
-      this.sql.insertSetup.run(tokenHash, officerId, expires);
+  insertSetup(tokenHash: string, officerId: number, now: number, expires: number): Promise<void> {
+    return this.transaction(async () => {
+      await this.dropSetups(officerId, now);
+      await this.store.query
+        .insertInto('officer_setups')
+        .values({ token_hash: tokenHash, officer_id: officerId, expires_ms: expires })
+        .execute();
     });
   }
 
   /** The unexpired set-up of an active account, with the secret shown at its first opening. */
-  setup(tokenHash: string, now: number) {
-    return this.sql.setup.get(tokenHash, now) as
-      { officer_id: number; totp_secret: string | null } | undefined;
+  setup(
+    tokenHash: string,
+    now: number,
+  ): Promise<{ officer_id: number; totp_secret: string | null } | undefined> {
+    return this.store.query
+      .selectFrom('officer_setups as s')
+      .innerJoin('officers as o', 'o.id', 's.officer_id')
+      .select(['s.officer_id', 's.totp_secret'])
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.expires_ms', '>', now)
+      .where('o.active', '=', 1)
+      .executeTakeFirst();
   }
 
-  setSetupSecret(tokenHash: string, sealedSecret: string): void {
-    this.sql.setSetupSecret.run(sealedSecret, tokenHash);
+  async setSetupSecret(tokenHash: string, sealedSecret: string): Promise<void> {
+    await this.store.query
+      .updateTable('officer_setups')
+      .set({ totp_secret: sealedSecret })
+      .where('token_hash', '=', tokenHash)
+      .execute();
   }
 
   /**
@@ -206,51 +243,114 @@ export class Officers extends Repository {
     officerId: number,
     set: { passwordHash: string; totpSecret: string; step: number },
     now: number,
-  ): boolean {
-    return this.transactionNow(() => {
-      if (this.setup(tokenHash, now)?.officer_id !== officerId) return false;
-      this.sql.completeSetup.run({ id: officerId, ...set });
-      this.sql.dropSetups.run(officerId, now);
-      this.sql.endSessionsOf.run(officerId);
+  ): Promise<boolean> {
+    return this.transaction(async () => {
+      if ((await this.setup(tokenHash, now))?.officer_id !== officerId) return false;
+      await this.store.query
+        .updateTable('officers')
+        .set({ password_hash: set.passwordHash, totp_secret: set.totpSecret, totp_step: set.step })
+        .where('id', '=', officerId)
+        .execute();
+      await this.dropSetups(officerId, now);
+      await this.endSessionsOf(officerId);
       return true;
     });
   }
 
   /** Takes a TOTP time step for the account; false when it (or a later one) was taken already. */
-  useTotpStep(id: number, step: number): boolean {
-    return this.sql.useTotpStep.run(step, id, step).changes === 1;
+  async useTotpStep(id: number, step: number): Promise<boolean> {
+    const { numUpdatedRows } = await this.store.query
+      .updateTable('officers')
+      .set({ totp_step: step })
+      .where('id', '=', id)
+      .where('totp_step', '<', step)
+      .executeTakeFirst();
+    return numUpdatedRows === 1n;
   }
 
   /** Records a session by its token's digest and drops the ended ones. */
-  insertSession(
+  async insertSession(
     tokenHash: string,
     officerId: number,
     csrfToken: string,
     now: number,
     endedBefore: { createdMs: number; usedMs: number },
-  ): void {
-    this.sql.insertSession.run(tokenHash, officerId, csrfToken, now, now);
-    this.sql.dropOldSessions.run(endedBefore.createdMs, endedBefore.usedMs);
+  ): Promise<void> {
+    await this.store.query
+      .insertInto('officer_sessions')
+      .values({
+        token_hash: tokenHash,
+        officer_id: officerId,
+        csrf_token: csrfToken,
+        created_ms: now,
+        last_used_ms: now,
+      })
+      .execute();
+    await this.store.query
+      .deleteFrom('officer_sessions')
+      .where((row) =>
+        row.or([
+          row('created_ms', '<=', endedBefore.createdMs),
+          row('last_used_ms', '<=', endedBefore.usedMs),
+        ]),
+      )
+      .execute();
   }
 
-  /** The session of an active account started after `createdAfter` and used after `usedAfter`. */
-  session(tokenHash: string, createdAfter: number, usedAfter: number): LiveSession | undefined {
-    const row = this.sql.session.get(tokenHash, createdAfter, usedAfter) as
-      (SignedInRow & Omit<LiveSession, 'officer'>) | undefined;
-    return (
-      row && {
-        officer: this.signedIn(row),
-        csrf_token: row.csrf_token,
-        last_used_ms: row.last_used_ms,
-      }
-    );
+  /**
+   * The session of an active account started after `createdAfter` and used after `usedAfter`,
+   * read with its officer and a staff's offices in one query: a row per office.
+   */
+  async session(
+    tokenHash: string,
+    createdAfter: number,
+    usedAfter: number,
+  ): Promise<LiveSession | undefined> {
+    const rows = await this.store.query
+      .selectFrom('officer_sessions as s')
+      .innerJoin('officers as o', 'o.id', 's.officer_id')
+      .leftJoin('officer_offices as f', (join) =>
+        join.onRef('f.officer_id', '=', 'o.id').on('o.role', '=', 'staff'),
+      )
+      .select([
+        's.csrf_token',
+        's.last_used_ms',
+        'o.id',
+        'o.username',
+        'o.name',
+        'o.designation',
+        'o.role',
+        'o.taluka_id',
+        'f.office_id',
+      ])
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.created_ms', '>', createdAfter)
+      .where('s.last_used_ms', '>', usedAfter)
+      .where('o.active', '=', 1)
+      .orderBy('f.office_id')
+      .execute();
+    const [row] = rows;
+    if (row === undefined) return undefined;
+    const officeIds = rows.flatMap(({ office_id }) => (office_id === null ? [] : [office_id]));
+    return {
+      officer: signedIn({ ...row, role: row.role as Role }, officeIds),
+      csrf_token: row.csrf_token,
+      last_used_ms: row.last_used_ms,
+    };
   }
 
-  touchSession(tokenHash: string, now: number): void {
-    this.sql.touchSession.run(now, tokenHash);
+  async touchSession(tokenHash: string, now: number): Promise<void> {
+    await this.store.query
+      .updateTable('officer_sessions')
+      .set({ last_used_ms: now })
+      .where('token_hash', '=', tokenHash)
+      .execute();
   }
 
-  endSession(tokenHash: string): void {
-    this.sql.endSession.run(tokenHash);
+  async endSession(tokenHash: string): Promise<void> {
+    await this.store.query
+      .deleteFrom('officer_sessions')
+      .where('token_hash', '=', tokenHash)
+      .execute();
   }
 }

@@ -24,7 +24,7 @@ export interface Repositories {
   citizens: Async<Citizens>;
   reference: Async<ReferenceData>;
   complaints: Async<Complaints, 'withFiles'>;
-  officers: Async<Officers>;
+  officers: Officers;
   /** The officers' view of the complaints, always within a scope. */
   queue: Queue;
   /** The district's figures, always within a scope. */
@@ -59,7 +59,7 @@ export function openRepositories(store: Database, files: FileStore, clock: Clock
     citizens: gated(store, new Citizens(store)),
     reference: gated(store, new ReferenceData(store)),
     complaints: gated(store, new Complaints(store, files), ['withFiles']),
-    officers: gated(store, new Officers(store)),
+    officers: new Officers(store),
     queue,
     dashboard: new Dashboard(store, queue),
     audit: gated(store, new Audit(store, clock)),
