@@ -25,15 +25,15 @@ type AsyncQueue = Omit<Async<Queue, 'exportRows'>, 'kept'> & {
 };
 
 export interface Repositories {
-  citizens: Async<Citizens>;
-  reference: Async<ReferenceData>;
+  citizens: Citizens;
+  reference: ReferenceData;
   complaints: Async<Complaints, 'withFiles'>;
   officers: Async<Officers>;
   /** The officers' view of the complaints, always within a scope. */
   queue: AsyncQueue;
   /** The district's figures, always within a scope. */
   dashboard: Async<Dashboard>;
-  audit: Async<Audit>;
+  audit: Audit;
   /** Transfers, notes, reopenings and the limits of days pending. */
   casework: Async<Casework>;
 }
@@ -58,13 +58,13 @@ function gated<R extends object, G>(store: Database, repository: R, asIs: string
 export function openRepositories(store: Database, files: FileStore, clock: Clock): Repositories {
   const queue = new Queue(store, clock);
   return {
-    citizens: gated(store, new Citizens(store)),
-    reference: gated(store, new ReferenceData(store)),
+    citizens: new Citizens(store),
+    reference: new ReferenceData(store),
     complaints: gated(store, new Complaints(store, files), ['withFiles']),
     officers: gated(store, new Officers(store)),
     queue: gated(store, queue, ['exportRows']),
     dashboard: gated(store, new Dashboard(store, queue)),
-    audit: gated(store, new Audit(store, clock)),
+    audit: new Audit(store, clock),
     casework: gated(store, new Casework(store)),
   };
 }
