@@ -2,8 +2,15 @@
 import { Repository } from './repository.ts';
 import type { NewUser, UserRow } from './rows.ts';
 
+/**
+ * A text holding NUL is in no row: user names and mobile numbers are letters and digits, and
+ * PostgreSQL refuses the character even in a query's parameter.
+ */
+const holdsNul = (text: string) => text.includes('\0');
+
 export class Citizens extends Repository {
-  userByName(username: string): Promise<UserRow | undefined> {
+  async userByName(username: string): Promise<UserRow | undefined> {
+    if (holdsNul(username)) return undefined;
     return this.store.query
       .selectFrom('users')
       .selectAll()
@@ -11,7 +18,8 @@ export class Citizens extends Repository {
       .executeTakeFirst();
   }
 
-  userByMobile(mobile: string): Promise<UserRow | undefined> {
+  async userByMobile(mobile: string): Promise<UserRow | undefined> {
+    if (holdsNul(mobile)) return undefined;
     return this.store.query
       .selectFrom('users')
       .selectAll()
@@ -96,11 +104,12 @@ export class Citizens extends Repository {
   }
 
   /** The newest code of a number that is unused, unexpired and not tried `tries` times. */
-  pendingOtp(
+  async pendingOtp(
     mobile: string,
     now: number,
     tries: number,
   ): Promise<{ id: number; code_hash: string } | undefined> {
+    if (holdsNul(mobile)) return undefined;
     return this.store.query
       .selectFrom('otps')
       .select(['id', 'code_hash'])
