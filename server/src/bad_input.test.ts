@@ -38,6 +38,16 @@ const BAD_BODIES: [string, string][] = [
     }),
   ],
   ['ids out of range', JSON.stringify({ userid: -1, user_id: 0, id: 1e20, complaint_id: '-3' })],
+  // No row holds the character, and PostgreSQL refuses it even in a lookup.
+  [
+    'a NUL in names and numbers',
+    JSON.stringify({
+      username: 'de\0mo',
+      password: 'x',
+      phone: '900000\u00000001',
+      otp: '1\u00002',
+    }),
+  ],
   ['a prototype key', '{"__proto__": {"admin": true}, "constructor": {"prototype": 1}}'],
 ];
 

@@ -31,7 +31,7 @@ test('a restart keeps citizens, complaints, feedback and files; the seed runs on
   const demo = first.demo;
   await first.close();
 
-  const second = await startService({ dataDir });
+  const second = await startService({ dataDir, databaseUrl: first.databaseUrl });
   assert.deepEqual(second.demo, demo);
   // A session survives the restart too.
   const after = await second.post('getComplaintList', { userid: userId }, token);

@@ -5,12 +5,13 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { buildServer } from './app.ts';
-import { ACCESS_KEY, TEST_SCRYPT_COST } from './test_service.ts';
+import { ACCESS_KEY, TEST_SCRYPT_COST, testDatabase } from './test_service.ts';
 
 test('a public installation gets the offices and talukas but no demo citizen', async (t) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'complaints-public-'));
   const app = await buildServer({
     dataDir,
+    databaseUrl: await testDatabase(),
     accessKey: ACCESS_KEY,
     scryptCost: TEST_SCRYPT_COST,
     demoCitizen: false,

@@ -156,15 +156,21 @@ export function storeOf(service: Pick<TestService, 'dataDir' | 'databaseUrl'>): 
   return openStore(service);
 }
 
+/**
+ * A new service's database when the tests run on PostgreSQL, one of its own as it has a data
+ * folder of its own; undefined on SQLite, where the data folder holds it.
+ */
+export async function testDatabase(): Promise<string | undefined> {
+  const cluster = process.env.TEST_POSTGRES_URL;
+  return cluster === undefined ? undefined : newTestDatabase(cluster);
+}
+
 export async function startService(
   options: Partial<ServerOptions> & { dataDir?: string } = {},
 ): Promise<TestService> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'complaints-'));
   const filesDir = options.filesDir ?? join(dataDir, 'uploads');
-  // On PostgreSQL each new service has a database of its own, as it has a data folder.
-  const cluster = process.env.TEST_POSTGRES_URL;
-  const databaseUrl =
-    options.databaseUrl ?? (cluster === undefined ? undefined : await newTestDatabase(cluster));
+  const databaseUrl = options.databaseUrl ?? (await testDatabase());
   const otp = new RecordingOtpSender();
   const app = await buildServer({
     accessKey: ACCESS_KEY,

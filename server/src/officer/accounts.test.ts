@@ -1,21 +1,24 @@
 // The administrators' pages: accounts added, changed and deactivated, and the audit trail.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { openDatabase } from '../db.ts';
 import { Audit } from '../store/audit.ts';
+import type { Database } from '../store/database.ts';
+import { storeOf } from '../test_service.ts';
 import { addAccount, officerClient, setUp, signIn, startConsole } from './test_console.ts';
 import type { ConsoleService } from './test_console.ts';
 import { TEST_PASSWORD } from './test_console.ts';
-import { sqliteStore } from '../store/database.ts';
 
-function withDb<T>(service: ConsoleService, work: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(join(service.dataDir, 'complaints.sqlite'));
+/** Works on the running service's store, for what its pages do not show. */
+async function withStore<T>(
+  service: ConsoleService,
+  work: (store: Database) => Promise<T>,
+): Promise<T> {
+  const store = await storeOf(service);
   try {
-    return work(db);
+    return await work(store);
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -39,7 +42,13 @@ describe('officer accounts', () => {
       assert.equal(post.status, 404);
     }
     assert.equal(
-      withDb(service, (db) => db.prepare(`SELECT 1 FROM officers WHERE username = 'sneaky'`).get()),
+      await withStore(service, (store) =>
+        store.query
+          .selectFrom('officers')
+          .select('id')
+          .where('username', '=', 'sneaky')
+          .executeTakeFirst(),
+      ),
       undefined,
     );
   });
@@ -77,11 +86,12 @@ describe('officer accounts', () => {
     assert.match(taken.text, /आधीच वापरात/);
 
     const secret = await setUp(service, address);
-    const id = withDb(
-      service,
-      (db) =>
-        (db.prepare(`SELECT id FROM officers WHERE username = 'asha.kale'`).get() as { id: number })
-          .id,
+    const { id } = await withStore(service, (store) =>
+      store.query
+        .selectFrom('officers')
+        .select('id')
+        .where('username', '=', 'asha.kale')
+        .executeTakeFirstOrThrow(),
     );
     const asha = await signIn(service, {
       id,
@@ -102,8 +112,12 @@ describe('officer accounts', () => {
     });
     assert.equal(changed.status, 303);
     assert.deepEqual(
-      withDb(service, (db) =>
-        db.prepare('SELECT name, designation, role, taluka_id FROM officers WHERE id = ?').get(id),
+      await withStore(service, (store) =>
+        store.query
+          .selectFrom('officers')
+          .select(['name', 'designation', 'role', 'taluka_id'])
+          .where('id', '=', id)
+          .executeTakeFirst(),
       ),
       { name: 'सौ. आशा काळे-पाटील', designation: 'अव्वल कारकून', role: 'taluka', taluka_id: 3 },
     );
@@ -124,12 +138,13 @@ describe('officer accounts', () => {
       signIn(service, { id, username: 'asha.kale', password: TEST_PASSWORD, secret }),
     );
 
-    const rows = withDb(
-      service,
-      (db) =>
-        db
-          .prepare('SELECT officer_id, action, detail FROM audit WHERE officer_id = ? ORDER BY id')
-          .all(admin.id) as { officer_id: number; action: string; detail: string | null }[],
+    const rows = await withStore(service, (store) =>
+      store.query
+        .selectFrom('audit')
+        .select(['action', 'detail'])
+        .where('officer_id', '=', admin.id)
+        .orderBy('id')
+        .execute(),
     );
     assert.deepEqual(
       rows.map((row) => [row.action, row.detail]),
@@ -158,21 +173,27 @@ describe('officer accounts', () => {
     assert.equal((await old.get('/officer/accounts')).status, 303);
     await assert.rejects(signIn(service, login));
     await signIn(service, { ...login, secret });
-    const rows = withDb(
-      service,
-      (db) =>
-        db
-          .prepare(`SELECT action FROM audit WHERE detail = ? ORDER BY id`)
-          .pluck()
-          .all(login.username) as string[],
+    const rows = await withStore(service, (store) =>
+      store.query
+        .selectFrom('audit')
+        .select('action')
+        .where('detail', '=', login.username)
+        .orderBy('id')
+        .execute(),
     );
-    assert.deepEqual(rows, ['set_up_address', 'sign_in_failed']);
+    assert.deepEqual(
+      rows.map((row) => row.action),
+      ['set_up_address', 'sign_in_failed'],
+    );
   });
 
-  test('the audit trail refuses changes: the database allows neither update nor delete', () => {
-    withDb(service, (db) => {
-      assert.throws(() => db.prepare(`UPDATE audit SET detail = 'x'`).run(), /append-only/);
-      assert.throws(() => db.prepare('DELETE FROM audit').run(), /append-only/);
+  test('the audit trail refuses changes: the database allows neither update nor delete', async () => {
+    await withStore(service, async (store) => {
+      await assert.rejects(
+        store.query.updateTable('audit').set({ detail: 'x' }).execute(),
+        /append-only/,
+      );
+      await assert.rejects(store.query.deleteFrom('audit').execute(), /append-only/);
     });
   });
 });
@@ -189,11 +210,11 @@ describe('the audit trail page', () => {
     const other = await addAccount(service, { role: 'staff' });
     const day = (date: string, hour: number) =>
       new Date(`${date}T${String(hour).padStart(2, '0')}:00:00`).getTime();
-    withDb(service, (db) => {
+    await withStore(service, async (store) => {
       // Rows on three days: 60 of the other officer on 2024-03-02, one each side.
       let at = day('2024-03-01', 10);
-      const audit = new Audit(sqliteStore(db), () => at);
-      audit.record({
+      const audit = new Audit(store, () => at);
+      await audit.record({
         officerId: other.id,
         action: 'number_shown',
         address: '10.0.0.1',
@@ -201,7 +222,7 @@ describe('the audit trail page', () => {
       });
       for (let i = 0; i < 60; i += 1) {
         at = day('2024-03-02', 9) + i * 60_000;
-        audit.record({
+        await audit.record({
           officerId: other.id,
           action: 'resolved',
           address: '10.0.0.2',
@@ -209,7 +230,7 @@ describe('the audit trail page', () => {
         });
       }
       at = day('2024-03-03', 12);
-      audit.record({ officerId: other.id, action: 'number_shown', address: '10.0.0.3' });
+      await audit.record({ officerId: other.id, action: 'number_shown', address: '10.0.0.3' });
     });
     const shown = (text: string) => [...text.matchAll(/<td>(n\d+)<\/td>/g)].map((m) => m[1]);
 

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
-import { openDatabase } from '../db.ts';
 import { HashPool } from '../passwords.ts';
 import type { Requester, Standing } from '../passwords.ts';
 import { sha256 } from '../secrets.ts';
@@ -14,6 +13,7 @@ import {
   from,
   PROXIED,
   startService,
+  storeOf,
   until,
   USER_KINDS,
 } from '../test_service.ts';
@@ -247,9 +247,12 @@ test('the local sender writes codes to a file of their own; the log and database
   assert.ok(!logged.join('').includes(code), 'the code is in the log');
   assert.match(logged.join(''), /OTP for \*+0001/);
 
-  const db = openDatabase(join(service.dataDir, 'complaints.sqlite'));
-  const { code_hash } = db.prepare('SELECT code_hash FROM otps').get() as { code_hash: string };
-  db.close();
+  const store = await storeOf(service);
+  const { code_hash } = await store.query
+    .selectFrom('otps')
+    .select('code_hash')
+    .executeTakeFirstOrThrow();
+  await store.close();
   // Keyed: the stored digest is not the plain one an attacker would compute for each code.
   assert.notEqual(code_hash, sha256(`${phone}:${code}`));
   assert.equal((await service.post('citizenLoginOtp', { phone, otp: code })).status, 200);

@@ -71,8 +71,11 @@ const filed = (id: number) => ({
   complaint_id: String(id),
 });
 
+/** A unique index refused the row: SQLite's code, or PostgreSQL's. */
 const isUniqueViolation = (error: unknown) =>
-  error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  error instanceof Error &&
+  'code' in error &&
+  (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505');
 
 export default async function formRoutes(app: FastifyInstance, { service }: { service: Service }) {
   const { citizens, reference, complaints } = service;

@@ -1,7 +1,6 @@
 // The audit trail of the console: appended to, never changed (the database refuses updates and
 // deletes of its rows).
 import type { Clock } from '../dates.ts';
-import type { Db } from '../db.ts';
 import type { Database } from './database.ts';
 import { Repository } from './repository.ts';
 
@@ -56,28 +55,7 @@ export interface AuditQuery {
   limit: number;
 }
 
-const SELECT = `SELECT a.id, a.at_ms, a.officer_id, o.name AS officer_name, a.action, a.address,
-  a.complaint_id, a.detail FROM audit a LEFT JOIN officers o ON o.id = a.officer_id`;
-
-function statements(db: Db) {
-  return {
-    insert: db.prepare(
-      `INSERT INTO audit (at_ms, officer_id, action, address, complaint_id, detail)
-       VALUES (@atMs, @officerId, @action, @address, @complaintId, @detail)`,
-    ),
-    forComplaint: db.prepare(`${SELECT} WHERE a.complaint_id = ? ORDER BY a.id DESC`),
-    // An absent filter is NULL and holds for every row; the id's order is the time's.
-    page: db.prepare(
-      `${SELECT} WHERE (@officerId IS NULL OR a.officer_id = @officerId)
-       AND (@fromMs IS NULL OR a.at_ms >= @fromMs) AND (@untilMs IS NULL OR a.at_ms < @untilMs)
-       AND (@beforeId IS NULL OR a.id < @beforeId) ORDER BY a.id DESC LIMIT @limit`,
-    ),
-  };
-}
-
 export class Audit extends Repository {
-  private readonly sql = statements(this.db);
-
   constructor(
     store: Database,
     private readonly clock: Clock,
@@ -85,30 +63,51 @@ export class Audit extends Repository {
     super(store);
   }
 
-  record(entry: AuditEntry): void {
-    this.sql.insert.run({
-      atMs: this.clock(),
-      officerId: entry.officerId,
-      action: entry.action,
-      address: entry.address,
-      complaintId: entry.complaintId ?? null,
-      detail: entry.detail ?? null,
-    });
+  async record(entry: AuditEntry): Promise<void> {
+    await this.store.query
+      .insertInto('audit')
+      .values({
+        at_ms: this.clock(),
+        officer_id: entry.officerId,
+        action: entry.action,
+        address: entry.address,
+        complaint_id: entry.complaintId ?? null,
+        detail: entry.detail ?? null,
+      })
+      .execute();
   }
 
   /** What was done to a complaint, newest first. */
-  forComplaint(complaintId: number): AuditRow[] {
-    return this.sql.forComplaint.all(complaintId) as AuditRow[];
+  forComplaint(complaintId: number): Promise<AuditRow[]> {
+    return this.rows().where('a.complaint_id', '=', complaintId).orderBy('a.id', 'desc').execute();
   }
 
-  /** One page of the trail, newest first. */
-  page(query: AuditQuery): AuditRow[] {
-    return this.sql.page.all({
-      officerId: query.officerId ?? null,
-      fromMs: query.fromMs ?? null,
-      untilMs: query.untilMs ?? null,
-      beforeId: query.beforeId ?? null,
-      limit: query.limit,
-    }) as AuditRow[];
+  /** One page of the trail, newest first (the id's order is the time's). */
+  page(query: AuditQuery): Promise<AuditRow[]> {
+    const { officerId, fromMs, untilMs, beforeId, limit } = query;
+    let rows = this.rows();
+    if (officerId !== undefined) rows = rows.where('a.officer_id', '=', officerId);
+    if (fromMs !== undefined) rows = rows.where('a.at_ms', '>=', fromMs);
+    if (untilMs !== undefined) rows = rows.where('a.at_ms', '<', untilMs);
+    if (beforeId !== undefined) rows = rows.where('a.id', '<', beforeId);
+    return rows.orderBy('a.id', 'desc').limit(limit).execute();
+  }
+
+  /** The trail's rows with the names of their officers. */
+  private rows() {
+    return this.store.query
+      .selectFrom('audit as a')
+      .leftJoin('officers as o', 'o.id', 'a.officer_id')
+      .select([
+        'a.id',
+        'a.at_ms',
+        'a.officer_id',
+        'o.name as officer_name',
+        'a.action',
+        'a.address',
+        'a.complaint_id',
+        'a.detail',
+      ])
+      .$castTo<AuditRow>();
   }
 }

@@ -21,15 +21,15 @@ export type Async<R extends Repository, AsIs extends keyof R = never> = {
 } & Pick<R, 'transaction' | AsIs>;
 
 export interface Repositories {
-  citizens: Async<Citizens>;
-  reference: Async<ReferenceData>;
+  citizens: Citizens;
+  reference: ReferenceData;
   complaints: Async<Complaints, 'withFiles'>;
   officers: Officers;
   /** The officers' view of the complaints, always within a scope. */
   queue: Queue;
   /** The district's figures, always within a scope. */
   dashboard: Dashboard;
-  audit: Async<Audit>;
+  audit: Audit;
   /** Transfers, notes, reopenings and the limits of days pending. */
   casework: Async<Casework>;
   /** The rate limits' counts. */
@@ -56,13 +56,13 @@ function gated<R extends object, G>(store: Database, repository: R, asIs: string
 export function openRepositories(store: Database, files: FileStore, clock: Clock): Repositories {
   const queue = new Queue(store, clock);
   return {
-    citizens: gated(store, new Citizens(store)),
-    reference: gated(store, new ReferenceData(store)),
+    citizens: new Citizens(store),
+    reference: new ReferenceData(store),
     complaints: gated(store, new Complaints(store, files), ['withFiles']),
     officers: new Officers(store),
     queue,
     dashboard: new Dashboard(store, queue),
-    audit: gated(store, new Audit(store, clock)),
+    audit: new Audit(store, clock),
     casework: gated(store, new Casework(store)),
     rateWindows: new RateWindows(store),
   };
