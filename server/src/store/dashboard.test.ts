@@ -111,7 +111,7 @@ const tallies = (db: Db) => ({
   resolved: db.prepare('SELECT * FROM resolved_tally WHERE n > 0 ORDER BY 1, 2, 3').all(),
 });
 
-test('the tallies agree with a straight count after each write, and their back-fill too', (t) => {
+test('the tallies agree with a straight count after each write, and their back-fill too', async (t) => {
   const dir = mkdtempSync(join(tmpdir(), 'dashboard-'));
   const file = join(dir, 'complaints.sqlite');
   let db = openDatabase(file);
@@ -125,8 +125,8 @@ test('the tallies agree with a straight count after each write, and their back-f
   const dashboard = new Dashboard(sqliteStore(db), new Queue(sqliteStore(db), () => NOW));
   const ids: Record<string, number> = {};
 
-  const lodge = (name: string, officeId: number, insertedDt: string) => {
-    ids[name] = complaints.insertComplaint({
+  const lodge = async (name: string, officeId: number, insertedDt: string) => {
+    ids[name] = await complaints.insertComplaint({
       userId: 1,
       complaintBy: null,
       officeId,
@@ -136,9 +136,9 @@ test('the tallies agree with a straight count after each write, and their back-f
       insertedDt,
     });
   };
-  const resolve = (name: string, date: string) =>
+  const resolve = async (name: string, date: string) =>
     assert.ok(
-      complaints.resolve(ids[name], {
+      await complaints.resolve(ids[name], {
         date,
         by: 'श्री. जाधव',
         remark: 'काम केले',
@@ -149,62 +149,63 @@ test('the tallies agree with a straight count after each write, and their back-f
   const rate = (name: string, rating: number, date: string) =>
     complaints.saveFeedback(ids[name], { rating, comment: 'ठीक', by: 'नागरिक', date });
 
-  const steps: [name: string, write: () => void][] = [
+  const steps: [name: string, write: () => Promise<unknown>][] = [
     [
       'lodged, two of them on one day at one office',
-      () => {
-        lodge('a', 1, at(40, '09:15:00'));
-        lodge('b', 1, at(10, '16:40:00'));
-        lodge('c', 2, at(25, '11:00:00'));
-        lodge('d', 3, at(3, '08:05:00'));
-        lodge('e', 1, at(10, '10:00:00'));
+      async () => {
+        await lodge('a', 1, at(40, '09:15:00'));
+        await lodge('b', 1, at(10, '16:40:00'));
+        await lodge('c', 2, at(25, '11:00:00'));
+        await lodge('d', 3, at(3, '08:05:00'));
+        await lodge('e', 1, at(10, '10:00:00'));
       },
     ],
     [
       'resolved, in whole days and parts of days',
-      () => {
-        resolve('a', at(30, '17:30:00'));
-        resolve('c', at(2, '09:00:00'));
-        resolve('e', at(1, '09:59:00'));
+      async () => {
+        await resolve('a', at(30, '17:30:00'));
+        await resolve('c', at(2, '09:00:00'));
+        await resolve('e', at(1, '09:59:00'));
       },
     ],
     [
       'rated, one of them low',
-      () => {
-        rate('a', 3, at(29, '10:00:00'));
-        rate('c', 9, at(1, '10:00:00'));
+      async () => {
+        await rate('a', 3, at(29, '10:00:00'));
+        await rate('c', 9, at(1, '10:00:00'));
       },
     ],
     [
       'transferred while pending',
-      () => {
-        casework.transfer(ids.b, 3, 'श्री. पाटील', at(5, '10:00:00'));
-        casework.transfer(ids.d, 2, 'श्री. पाटील', at(2, '10:00:00'));
+      async () => {
+        await casework.transfer(ids.b, 3, 'श्री. पाटील', at(5, '10:00:00'));
+        await casework.transfer(ids.d, 2, 'श्री. पाटील', at(2, '10:00:00'));
       },
     ],
     [
       'a rated resolution reopened',
-      () =>
-        db.transaction(() =>
-          assert.ok(casework.reopen(ids.a, 'श्री. पाटील', at(4, '10:00:00'), 'काम झाले नाही')),
-        )(),
+      async () =>
+        assert.ok(await casework.reopen(ids.a, 'श्री. पाटील', at(4, '10:00:00'), 'काम झाले नाही')),
     ],
     ['resolved again', () => resolve('a', at(1, '12:00:00'))],
     [
       'rated again, and a rating changed',
-      () => {
-        rate('a', 7, at(0, '09:00:00'));
-        rate('c', 4, at(0, '09:30:00'));
+      async () => {
+        await rate('a', 7, at(0, '09:00:00'));
+        await rate('c', 4, at(0, '09:30:00'));
       },
     ],
     [
       'the limits changed',
-      () => {
-        casework.setLimit(1, 9);
-        casework.setLimit(2, 30);
+      async () => {
+        await casework.setLimit(1, 9);
+        await casework.setLimit(2, 30);
       },
     ],
-    ['a complaint removed', () => db.prepare('DELETE FROM complaints WHERE id = ?').run(ids.d)],
+    [
+      'a complaint removed',
+      async () => db.prepare('DELETE FROM complaints WHERE id = ?').run(ids.d),
+    ],
   ];
 
   const check = (after: string) => {
@@ -231,7 +232,7 @@ test('the tallies agree with a straight count after each write, and their back-f
     }
   };
   for (const [name, write] of steps) {
-    write();
+    await write();
     check(name);
   }
   // Something was counted in each figure along the way.

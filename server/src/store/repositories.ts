@@ -27,7 +27,7 @@ type AsyncQueue = Omit<Async<Queue, 'exportRows'>, 'kept'> & {
 export interface Repositories {
   citizens: Async<Citizens>;
   reference: Async<ReferenceData>;
-  complaints: Async<Complaints, 'withFiles'>;
+  complaints: Complaints;
   officers: Async<Officers>;
   /** The officers' view of the complaints, always within a scope. */
   queue: AsyncQueue;
@@ -35,7 +35,7 @@ export interface Repositories {
   dashboard: Async<Dashboard>;
   audit: Async<Audit>;
   /** Transfers, notes, reopenings and the limits of days pending. */
-  casework: Async<Casework>;
+  casework: Casework;
 }
 
 /**
@@ -60,11 +60,11 @@ export function openRepositories(store: Database, files: FileStore, clock: Clock
   return {
     citizens: gated(store, new Citizens(store)),
     reference: gated(store, new ReferenceData(store)),
-    complaints: gated(store, new Complaints(store, files), ['withFiles']),
+    complaints: new Complaints(store, files),
     officers: gated(store, new Officers(store)),
     queue: gated(store, queue, ['exportRows']),
     dashboard: gated(store, new Dashboard(store, queue)),
     audit: gated(store, new Audit(store, clock)),
-    casework: gated(store, new Casework(store)),
+    casework: new Casework(store),
   };
 }
