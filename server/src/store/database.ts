@@ -3,6 +3,7 @@
 // the store runs on the transaction's own connection, wherever in the work it is made.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import type { Database as SqliteFile, Statement } from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
@@ -14,7 +15,12 @@ export type Engine = 'sqlite' | 'postgres';
 
 /** What a transaction on PostgreSQL may meet when another one wrote the same rows first. */
 const RETRIED_CODES = new Set(['40001', '40P01']);
-const ATTEMPTS = 5;
+/**
+ * Many at once may write one row (a citizen's counts, an office's tally of the day): each round
+ * one of them commits, and the others wait a random while, longer after each try, to spread out.
+ */
+const ATTEMPTS = 12;
+const FIRST_WAIT_MS = 2;
 
 export class Database {
   private readonly scope = new AsyncLocalStorage<Kysely<Tables>>();
@@ -61,6 +67,7 @@ export class Database {
       } catch (error) {
         const code = (error as { code?: string }).code;
         if (attempt === ATTEMPTS || code === undefined || !RETRIED_CODES.has(code)) throw error;
+        await delay(Math.random() * FIRST_WAIT_MS * 2 ** attempt);
       }
     }
   }
