@@ -118,11 +118,32 @@ export class Complaints extends Repository {
       .executeTakeFirst();
   }
 
-  /** Every citizen's complaints, newest first: the officer's list. */
+  /**
+   * Every citizen's complaints, newest first: the officer's list. Its columns are named, for on
+   * PostgreSQL the table also keeps the words of its texts for searches.
+   */
   complaints(filter: ComplaintFilter): Promise<ComplaintRow[]> {
     return this.joined(filter)
-      .selectAll('c')
       .select([
+        'c.id',
+        'c.complaint_no',
+        'c.user_id',
+        'c.complaint_by',
+        'c.office_id',
+        'c.area',
+        'c.details',
+        'c.image',
+        'c.status',
+        'c.resolve_date',
+        'c.resolved_image',
+        'c.resolved_pdf',
+        'c.solved_by',
+        'c.remark',
+        'c.feedback_rating',
+        'c.feedback_comment',
+        'c.inserted_dt',
+        'c.modified_by',
+        'c.modified_dt',
         'o.name as office_name',
         'o.main_category_id',
         't.name as main_office_name',
