@@ -1,6 +1,7 @@
 // The JSON records of the service, their keys written out in the order the app's decoders expect.
 // The app decodes them strictly: every key of a record is present, text keys hold JSON strings or
 // null (never numbers), dates are local "yyyy-MM-dd HH:mm:ss" texts.
+import type { Engine } from './store/database.ts';
 import type { NamedRow, OfficeRow, UserRow } from './store/rows.ts';
 
 type Json = string | number | boolean | null;
@@ -62,14 +63,17 @@ export const officeRecord = (row: OfficeRow): Record<string, Json> => ({
   DeletedDt: null,
 });
 
-// Complaint records are many (a citizen's list may hold a thousand), so SQLite writes them as
-// JSON itself, from the complaint (c) joined with its office (o), the office's type (t) and
+// Complaint records are many (a citizen's list may hold a thousand), so the database writes them
+// as JSON itself, from the complaint (c) joined with its office (o), the office's type (t) and
 // taluka (k). Each is a table of [key, SQL value] in the order of the keys; ids travel as texts.
+// The values are this file's own SQL, never outside input.
+
+export type JsonKeys = readonly (readonly [key: string, value: string])[];
 
 const asText = (column: string) => `CAST(${column} AS TEXT)`;
 
 /** The keys shared by the list record and the dashboard's latest complaint, up to "prabhag". */
-const HEAD: [string, string][] = [
+const HEAD: JsonKeys = [
   ['UniqueId', asText('c.id')],
   ['complaint_no', 'c.complaint_no'],
   ['Image', 'c.image'],
@@ -77,13 +81,13 @@ const HEAD: [string, string][] = [
   ['Category', asText('o.main_category_id')],
 ];
 
-const PLACE: [string, string][] = [
+const PLACE: JsonKeys = [
   ['office_id', asText('c.office_id')],
   ['taluka_id', asText('o.taluka_id')],
   ['SubCategory', asText('c.office_id')],
 ];
 
-const MIDDLE: [string, string][] = [
+const MIDDLE: JsonKeys = [
   ['Lattitude', 'NULL'],
   ['Longitude', 'NULL'],
   ['Area', 'c.area'],
@@ -103,7 +107,7 @@ const MIDDLE: [string, string][] = [
   ['request_from', `'citizen'`],
 ];
 
-const AUDIT: [string, string][] = [
+const AUDIT: JsonKeys = [
   ['InsertedBy', asText('c.user_id')],
   ['InsertedSi', 'NULL'],
   ['InsertedDt', 'c.inserted_dt'],
@@ -114,11 +118,8 @@ const AUDIT: [string, string][] = [
   ['DeletedDt', 'NULL'],
 ];
 
-const jsonObject = (fields: [string, string][]) =>
-  `json_object(${fields.map(([key, value]) => `'${key}', ${value}`).join(', ')})`;
-
 /** One complaint of the three lists: 36 keys. */
-export const COMPLAINT_JSON = jsonObject([
+export const COMPLAINT_KEYS: JsonKeys = [
   ...HEAD,
   ['main_category_id', asText('o.main_category_id')],
   ...PLACE,
@@ -127,14 +128,26 @@ export const COMPLAINT_JSON = jsonObject([
   ['feedback_comment', 'c.feedback_comment'],
   ...AUDIT,
   ['CategoryName', 'o.name'],
-]);
+];
 
 /** The dashboard's latest complaint: 34 keys. */
-export const LATEST_COMPLAINT_JSON = jsonObject([
+export const LATEST_COMPLAINT_KEYS: JsonKeys = [
   ...HEAD,
   ...PLACE,
   ...MIDDLE,
   ...AUDIT,
   ['office_name', 'o.name'],
   ['main_office_name', 't.name'],
-]);
+];
+
+/**
+ * The SQL of a record's compact JSON text, its keys in the table's order. SQLite and PostgreSQL
+ * write the same bytes for it: no blanks, and the same escapes in strings.
+ */
+export function jsonRecordSql(engine: Engine, keys: JsonKeys): string {
+  if (engine === 'sqlite') {
+    return `json_object(${keys.map(([key, value]) => `'${key}', ${value}`).join(', ')})`;
+  }
+  const columns = keys.map(([key, value]) => `${value} AS "${key}"`).join(', ');
+  return `(SELECT row_to_json(r) FROM (SELECT ${columns}) r)::text`;
+}

@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { openDatabase } from './db.ts';
-import type { Db } from './db.ts';
 import { FileStore } from './file_store.ts';
 import { HttpError } from './http.ts';
 import { REMARK_MAX, RESOLUTION_MESSAGES, resolveComplaint } from './resolution.ts';
@@ -13,18 +10,18 @@ import { samplePdf, samplePng } from './sample_files.ts';
 import type { Scope } from './store/officers.ts';
 import { openRepositories } from './store/repositories.ts';
 import type { Repositories } from './store/repositories.ts';
-import { JPEG, startService } from './test_service.ts';
+import { JPEG, startService, storeOf } from './test_service.ts';
 import type { TestService } from './test_service.ts';
-import { sqliteStore } from './store/database.ts';
+import type { Database } from './store/database.ts';
 
 const MAX_BYTES = 4096;
 
 describe('resolving a complaint', () => {
   let service: TestService;
-  let db: Db;
+  let store: Database;
   let repositories: Repositories;
   let pending: { id: number; office_id: number }[];
-  const uploads = () => readdirSync(join(service.dataDir, 'uploads')).sort();
+  const uploads = () => readdirSync(service.filesDir).sort();
   const resolve = (request: Partial<ResolutionRequest> & { id: number }) =>
     resolveComplaint(
       repositories,
@@ -48,19 +45,18 @@ describe('resolving a complaint', () => {
 
   before(async () => {
     service = await startService();
-    db = openDatabase(join(service.dataDir, 'complaints.sqlite'));
-    repositories = openRepositories(
-      sqliteStore(db),
-      new FileStore(join(service.dataDir, 'uploads')),
-      Date.now,
-    );
-    pending = db
-      .prepare(`SELECT id, office_id FROM complaints WHERE status = '0' ORDER BY id`)
-      .all() as { id: number; office_id: number }[];
+    store = await storeOf(service);
+    repositories = openRepositories(store, new FileStore(service.filesDir), Date.now);
+    pending = await store.query
+      .selectFrom('complaints')
+      .select(['id', 'office_id'])
+      .where('status', '=', '0')
+      .orderBy('id')
+      .execute();
     assert.equal(pending.length, 2);
   });
   after(async () => {
-    db.close();
+    await store.close();
     await service.close();
   });
 

@@ -17,6 +17,7 @@ import {
 } from '../schemas/forms.ts';
 import { sameSecret } from '../secrets.ts';
 import { MESSAGES } from '../service.ts';
+import { UploadKeyTaken } from '../store/complaints.ts';
 import type { Service } from '../service.ts';
 
 const multipartOnly = {
@@ -140,23 +141,32 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
   // The keys of uploads being written now, as "user key".
   const inFlight = new Set<string>();
 
+  /** The answer remembered under a citizen's key; 422 when it was for another form. */
+  async function rememberedFiling(
+    userId: number,
+    key: string,
+    fingerprint: string,
+  ): Promise<Filing | undefined> {
+    const remembered = await complaints.uploadKey(
+      userId,
+      key,
+      service.clock() - UPLOAD_KEY_LIFETIME_MS,
+    );
+    if (remembered === undefined) return undefined;
+    if (remembered.fingerprint !== fingerprint) {
+      throw new HttpError(422, 'This Idempotency-Key was used for a different complaint');
+    }
+    return { body: JSON.parse(remembered.answer), stored: false };
+  }
+
   /**
    * Files a complaint once per citizen and key: a later upload with the key gets the first
    * answer again, or 422 when its form differs.
    */
   async function fileOnce(userId: number, form: Form, key: string): Promise<Filing> {
     const fingerprint = fingerprintOf(form);
-    const remembered = await complaints.uploadKey(
-      userId,
-      key,
-      service.clock() - UPLOAD_KEY_LIFETIME_MS,
-    );
-    if (remembered !== undefined) {
-      if (remembered.fingerprint !== fingerprint) {
-        throw new HttpError(422, 'This Idempotency-Key was used for a different complaint');
-      }
-      return { body: JSON.parse(remembered.answer), stored: false };
-    }
+    const remembered = await rememberedFiling(userId, key, fingerprint);
+    if (remembered !== undefined) return remembered;
     const slot = `${userId} ${key}`;
     if (inFlight.has(slot)) {
       throw new HttpError(409, 'A complaint with this Idempotency-Key is still being filed');
@@ -164,6 +174,12 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
     inFlight.add(slot);
     try {
       return { body: filed(await fileComplaint(userId, form, { key, fingerprint })), stored: true };
+    } catch (error) {
+      // Another instance of the service stored an upload under the key first.
+      if (!(error instanceof UploadKeyTaken)) throw error;
+      const first = await rememberedFiling(userId, key, fingerprint);
+      if (first === undefined) throw error;
+      return first;
     } finally {
       inFlight.delete(slot);
     }

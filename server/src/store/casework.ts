@@ -1,7 +1,8 @@
 // The officers' work on a complaint besides resolving it: transfers and the requests of them,
 // notes, reopening a resolution (which keeps the one set aside, with its rating), and each office
 // type's limit of days pending. The callers check the officer's scope first (store/queue.ts).
-import type { Db } from '../db.ts';
+import { sql } from 'kysely';
+
 import { Repository } from './repository.ts';
 
 /** Days a complaint may stay pending when its office type has no limit of its own. */
@@ -49,119 +50,213 @@ export interface OfficeTypeLimit {
   days: number;
 }
 
-function statements(db: Db) {
-  return {
-    moveTo: db.prepare(
-      `UPDATE complaints SET office_id = @officeId, modified_by = @by, modified_dt = @at
-       WHERE id = @id`,
-    ),
-    closeRequests: db.prepare(
-      'UPDATE transfer_requests SET open = 0 WHERE complaint_id = ? AND open = 1',
-    ),
-    insertRequest: db.prepare(
-      `INSERT INTO transfer_requests (complaint_id, officer_id, at, reason, office_id)
-       VALUES (@complaintId, @officerId, @at, @reason, @officeId)`,
-    ),
-    openRequests: db.prepare(
-      `SELECT r.id, r.at, f.name AS officer_name, r.reason, r.office_id, o.name AS office_name
-       FROM transfer_requests r JOIN officers f ON f.id = r.officer_id
-       LEFT JOIN offices o ON o.id = r.office_id
-       WHERE r.complaint_id = ? AND r.open = 1 ORDER BY r.id`,
-    ),
-    insertNote: db.prepare(
-      `INSERT INTO complaint_notes (complaint_id, officer_id, at, text)
-       VALUES (@complaintId, @officerId, @at, @text)`,
-    ),
-    notes: db.prepare(
-      `SELECT n.id, n.at, f.name AS officer_name, n.text FROM complaint_notes n
-       JOIN officers f ON f.id = n.officer_id WHERE n.complaint_id = ? ORDER BY n.id`,
-    ),
-    setAside: db.prepare(
-      `INSERT INTO earlier_resolutions (complaint_id, resolve_date, solved_by, remark,
-       resolved_image, resolved_pdf, feedback_rating, feedback_comment, rated_dt, reopened_dt,
-       reopened_by, reason)
-       SELECT id, resolve_date, solved_by, remark, resolved_image, resolved_pdf, feedback_rating,
-       feedback_comment, CASE WHEN feedback_rating IS NULL THEN NULL ELSE modified_dt END,
-       @at, @by, @reason FROM complaints WHERE id = @id AND status = '1'`,
-    ),
-    reopen: db.prepare(
-      `UPDATE complaints SET status = '0', resolve_date = NULL, solved_by = NULL, remark = NULL,
-       resolved_image = NULL, resolved_pdf = NULL, feedback_rating = NULL,
-       feedback_comment = NULL, modified_by = @by, modified_dt = @at
-       WHERE id = @id AND status = '1'`,
-    ),
-    earlier: db.prepare('SELECT * FROM earlier_resolutions WHERE complaint_id = ? ORDER BY id'),
-    limits: db.prepare(
-      `SELECT t.id, t.name, COALESCE(l.days, ${DEFAULT_LIMIT_DAYS}) AS days FROM office_types t
-       LEFT JOIN office_type_limits l ON l.office_type_id = t.id ORDER BY t.id`,
-    ),
-    setLimit: db.prepare(
-      `INSERT INTO office_type_limits (office_type_id, days) VALUES (?, ?)
-       ON CONFLICT (office_type_id) DO UPDATE SET days = excluded.days`,
-    ),
-  };
-}
-
 export class Casework extends Repository {
-  private readonly sql = statements(this.db);
-
   /**
    * Moves a complaint to another office and closes the requests of a transfer; call it inside
    * the transaction that found it pending.
    */
-  transfer(id: number, officeId: number, by: string, at: string): void {
-    this.sql.moveTo.run({ id, officeId, by, at });
-    this.sql.closeRequests.run(id);
+  async transfer(id: number, officeId: number, by: string, at: string): Promise<void> {
+    await this.store.query
+      .updateTable('complaints')
+      .set({ office_id: officeId, modified_by: by, modified_dt: at })
+      .where('id', '=', id)
+      .execute();
+    await this.closeRequests(id);
   }
 
-  askTransfer(request: {
+  /** Closes a complaint's open requests of a transfer; how many there were. */
+  private async closeRequests(complaintId: number): Promise<bigint> {
+    const { numUpdatedRows } = await this.store.query
+      .updateTable('transfer_requests')
+      .set({ open: 0 })
+      .where('complaint_id', '=', complaintId)
+      .where('open', '=', 1)
+      .executeTakeFirst();
+    return numUpdatedRows;
+  }
+
+  async askTransfer(request: {
     complaintId: number;
     officerId: number;
     at: string;
     reason: string;
     officeId: number | null;
-  }): void {
-    this.sql.insertRequest.run(request);
+  }): Promise<void> {
+    await this.store.query
+      .insertInto('transfer_requests')
+      .values({
+        complaint_id: request.complaintId,
+        officer_id: request.officerId,
+        at: request.at,
+        reason: request.reason,
+        office_id: request.officeId,
+      })
+      .execute();
   }
 
   /** Declines the open requests of a transfer; false when there were none. */
-  declineTransfer(complaintId: number): boolean {
-    return this.sql.closeRequests.run(complaintId).changes > 0;
+  async declineTransfer(complaintId: number): Promise<boolean> {
+    return (await this.closeRequests(complaintId)) > 0n;
   }
 
-  openRequests(complaintId: number): TransferRequestRow[] {
-    return this.sql.openRequests.all(complaintId) as TransferRequestRow[];
+  openRequests(complaintId: number): Promise<TransferRequestRow[]> {
+    return this.store.query
+      .selectFrom('transfer_requests as r')
+      .innerJoin('officers as f', 'f.id', 'r.officer_id')
+      .leftJoin('offices as o', 'o.id', 'r.office_id')
+      .select(['r.id', 'r.at', 'f.name as officer_name', 'r.reason', 'r.office_id'])
+      .select('o.name as office_name')
+      .where('r.complaint_id', '=', complaintId)
+      .where('r.open', '=', 1)
+      .orderBy('r.id')
+      .execute();
   }
 
-  addNote(note: { complaintId: number; officerId: number; at: string; text: string }): void {
-    this.sql.insertNote.run(note);
+  async addNote(note: {
+    complaintId: number;
+    officerId: number;
+    at: string;
+    text: string;
+  }): Promise<void> {
+    await this.store.query
+      .insertInto('complaint_notes')
+      .values({
+        complaint_id: note.complaintId,
+        officer_id: note.officerId,
+        at: note.at,
+        text: note.text,
+      })
+      .execute();
   }
 
-  notes(complaintId: number): NoteRow[] {
-    return this.sql.notes.all(complaintId) as NoteRow[];
+  notes(complaintId: number): Promise<NoteRow[]> {
+    return this.store.query
+      .selectFrom('complaint_notes as n')
+      .innerJoin('officers as f', 'f.id', 'n.officer_id')
+      .select(['n.id', 'n.at', 'f.name as officer_name', 'n.text'])
+      .where('n.complaint_id', '=', complaintId)
+      .orderBy('n.id')
+      .execute();
   }
 
   /**
    * Sets a resolved complaint's resolution and rating aside and makes it pending again; false
-   * when it is not resolved. Call it inside a transaction.
+   * when it is not resolved.
    */
-  reopen(id: number, by: string, at: string, reason: string): boolean {
-    if (this.sql.setAside.run({ id, by, at, reason }).changes !== 1) return false;
-    this.sql.reopen.run({ id, by, at });
-    return true;
+  reopen(id: number, by: string, at: string, reason: string): Promise<boolean> {
+    return this.transaction(async () => {
+      const { numInsertedOrUpdatedRows } = await this.store.query
+        .insertInto('earlier_resolutions')
+        .columns([
+          'complaint_id',
+          'resolve_date',
+          'solved_by',
+          'remark',
+          'resolved_image',
+          'resolved_pdf',
+          'feedback_rating',
+          'feedback_comment',
+          'rated_dt',
+          'reopened_dt',
+          'reopened_by',
+          'reason',
+        ])
+        .expression((eb) =>
+          eb
+            .selectFrom('complaints')
+            .select((row) => [
+              'id',
+              'resolve_date',
+              'solved_by',
+              'remark',
+              'resolved_image',
+              'resolved_pdf',
+              'feedback_rating',
+              'feedback_comment',
+              // A rating's time is the complaint's last change while it stays resolved.
+              row
+                .case()
+                .when('feedback_rating', 'is', null)
+                .then(null)
+                .else(row.ref('modified_dt'))
+                .end()
+                .as('rated_dt'),
+              sql<string>`CAST(${at} AS TEXT)`.as('reopened_dt'),
+              sql<string>`CAST(${by} AS TEXT)`.as('reopened_by'),
+              sql<string>`CAST(${reason} AS TEXT)`.as('reason'),
+            ])
+            .where('id', '=', id)
+            .where('status', '=', '1'),
+        )
+        .executeTakeFirst();
+      if (numInsertedOrUpdatedRows !== 1n) return false;
+      await this.store.query
+        .updateTable('complaints')
+        .set({
+          status: '0',
+          resolve_date: null,
+          solved_by: null,
+          remark: null,
+          resolved_image: null,
+          resolved_pdf: null,
+          feedback_rating: null,
+          feedback_comment: null,
+          modified_by: by,
+          modified_dt: at,
+        })
+        .where('id', '=', id)
+        .where('status', '=', '1')
+        .execute();
+      return true;
+    });
   }
 
   /** The resolutions a reopening set aside, oldest first. */
-  earlierResolutions(complaintId: number): EarlierResolutionRow[] {
-    return this.sql.earlier.all(complaintId) as EarlierResolutionRow[];
+  earlierResolutions(complaintId: number): Promise<EarlierResolutionRow[]> {
+    return this.store.query
+      .selectFrom('earlier_resolutions')
+      .select([
+        'id',
+        'resolve_date',
+        'solved_by',
+        'remark',
+        'resolved_image',
+        'resolved_pdf',
+        'feedback_rating',
+        'feedback_comment',
+        'rated_dt',
+        'reopened_dt',
+        'reopened_by',
+        'reason',
+      ])
+      .where('complaint_id', '=', complaintId)
+      .orderBy('id')
+      .execute();
   }
 
   /** Each office type's limit of days pending. */
-  limits(): OfficeTypeLimit[] {
-    return this.sql.limits.all() as OfficeTypeLimit[];
+  limits(): Promise<OfficeTypeLimit[]> {
+    return this.store.query
+      .selectFrom('office_types as t')
+      .leftJoin('office_type_limits as l', 'l.office_type_id', 't.id')
+      .select(({ fn, lit }) => [
+        't.id',
+        't.name',
+        fn.coalesce('l.days', lit(DEFAULT_LIMIT_DAYS)).as('days'),
+      ])
+      .orderBy('t.id')
+      .execute();
   }
 
-  setLimit(officeTypeId: number, days: number): void {
-    this.sql.setLimit.run(officeTypeId, days);
+  async setLimit(officeTypeId: number, days: number): Promise<void> {
+    await this.store.query
+      .insertInto('office_type_limits')
+      .values({ office_type_id: officeTypeId, days })
+      .onConflict((conflict) =>
+        conflict
+          .column('office_type_id')
+          .doUpdateSet(({ ref }) => ({ days: ref('excluded.days') })),
+      )
+      .execute();
   }
 }

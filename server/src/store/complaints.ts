@@ -1,9 +1,12 @@
 // The complaints with their files, and the answers remembered under the citizens' upload keys.
-import type { Db } from '../db.ts';
-import type { Database } from './database.ts';
+import { sql } from 'kysely';
+import type { RawBuilder } from 'kysely';
+
 import type { FileStore } from '../file_store.ts';
 import { RawJson } from '../raw_json.ts';
-import { COMPLAINT_JSON, LATEST_COMPLAINT_JSON } from '../records.ts';
+import { COMPLAINT_KEYS, LATEST_COMPLAINT_KEYS, jsonRecordSql } from '../records.ts';
+import type { JsonKeys } from '../records.ts';
+import type { Database, Engine } from './database.ts';
 import { Repository } from './repository.ts';
 import type {
   ComplaintFilter,
@@ -16,96 +19,54 @@ import type {
   UploadKeyRow,
 } from './rows.ts';
 
+/** An upload key the citizen's complaint was already stored under, by another writer. */
+export class UploadKeyTaken extends Error {
+  constructor(options: ErrorOptions) {
+    super('An upload was already stored under this key', options);
+  }
+}
+
+/** A second row with the key of one already there, on either engine. */
+const isKeyTaken = (error: unknown) =>
+  error instanceof Error &&
+  'code' in error &&
+  (error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || error.code === '23505');
+
 /** "GRV-2024-000123": the year of filing and the complaint's id. */
 const complaintNumber = (insertedDt: string, id: number) =>
   `GRV-${insertedDt.slice(0, 4)}-${String(id).padStart(6, '0')}`;
 
-const COMPLAINT_JOIN = `
-  complaints c
-  JOIN offices o ON o.id = c.office_id
-  JOIN office_types t ON t.id = o.main_category_id
-  JOIN talukas k ON k.id = o.taluka_id`;
-
-const NEWEST_FIRST = 'c.inserted_dt DESC, c.id DESC';
-
-const FILTERS: Record<ComplaintFilter, string> = {
-  all: '1',
-  pending: `c.status = '0'`,
-  resolved: `c.status = '1'`,
-};
-
-const byFilter = <T>(statement: (filter: string) => T) => ({
-  all: statement(FILTERS.all),
-  pending: statement(FILTERS.pending),
-  resolved: statement(FILTERS.resolved),
-});
-
-function statements(db: Db) {
-  return {
-    file: db.prepare('SELECT content_type, size FROM files WHERE name = ?'),
-    insertFile: db.prepare(
-      'INSERT INTO files (name, content_type, size, inserted_dt) VALUES (?, ?, ?, ?)',
-    ),
-    complaints: byFilter((filter) =>
-      db.prepare(
-        `SELECT c.*, o.name AS office_name, o.main_category_id, t.name AS main_office_name,
-         o.taluka_id, k.name AS taluka_name FROM ${COMPLAINT_JOIN}
-         WHERE ${filter} ORDER BY ${NEWEST_FIRST}`,
-      ),
-    ),
-    // Bytes, not text: the answer carries them as they are. The index gives the order.
-    complaintList: byFilter((filter) =>
-      db
-        .prepare(
-          `SELECT CAST(${COMPLAINT_JSON} AS BLOB) FROM ${COMPLAINT_JOIN}
-           WHERE c.user_id = ? AND ${filter} ORDER BY ${NEWEST_FIRST}`,
-        )
-        .pluck(),
-    ),
-    counts: db.prepare('SELECT total, pending FROM complaint_counts WHERE user_id = ?'),
-    latestComplaint: db
-      .prepare(
-        `SELECT CAST(${LATEST_COMPLAINT_JSON} AS BLOB) FROM ${COMPLAINT_JOIN}
-         WHERE c.user_id = ? ORDER BY ${NEWEST_FIRST} LIMIT 1`,
-      )
-      .pluck(),
-    complaintState: db.prepare(
-      'SELECT user_id, status, feedback_rating FROM complaints WHERE id = ?',
-    ),
-    nextComplaintId: db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM complaints').pluck(),
-    insertComplaint: db.prepare(
-      `INSERT INTO complaints (id, complaint_no, user_id, complaint_by, office_id, area, details,
-       image, inserted_dt) VALUES (@id, @complaintNo, @userId, @complaintBy, @officeId, @area,
-       @details, @image, @insertedDt)`,
-    ),
-    resolve: db.prepare(
-      `UPDATE complaints SET status = '1', resolve_date = @date, solved_by = @by,
-       remark = @remark, resolved_image = @image, resolved_pdf = @pdf, modified_by = @by,
-       modified_dt = @date WHERE id = @id AND status = '0'`,
-    ),
-    feedback: db.prepare(
-      `UPDATE complaints SET feedback_rating = @rating, feedback_comment = @comment,
-       modified_by = @by, modified_dt = @date WHERE id = @id`,
-    ),
-    uploadKey: db.prepare(
-      'SELECT fingerprint, answer FROM upload_keys WHERE user_id = ? AND key = ? AND created_ms > ?',
-    ),
-    forgetUploadKeys: db.prepare('DELETE FROM upload_keys WHERE created_ms <= ?'),
-    insertUploadKey: db.prepare(
-      `INSERT INTO upload_keys (user_id, key, fingerprint, answer, created_ms)
-       VALUES (@userId, @key, @fingerprint, @answer, @createdMs)`,
-    ),
-  };
+/** A record's JSON as bytes, not text: the answer carries them as they are. */
+function recordBytes(engine: Engine, keys: JsonKeys): RawBuilder<Buffer> {
+  const json = jsonRecordSql(engine, keys);
+  return sql<Buffer>`${sql.raw(engine === 'sqlite' ? `CAST(${json} AS BLOB)` : `convert_to(${json}, 'UTF8')`)}`;
 }
 
 export class Complaints extends Repository {
-  private readonly sql = statements(this.db);
+  private readonly records = {
+    complaint: recordBytes(this.store.engine, COMPLAINT_KEYS),
+    latest: recordBytes(this.store.engine, LATEST_COMPLAINT_KEYS),
+  };
 
   constructor(
     store: Database,
     readonly files: FileStore,
   ) {
     super(store);
+  }
+
+  /** The filter's complaints with their offices, the offices' types and talukas, newest first. */
+  private joined(filter: ComplaintFilter) {
+    return this.store.query
+      .selectFrom('complaints as c')
+      .innerJoin('offices as o', 'o.id', 'c.office_id')
+      .innerJoin('office_types as t', 't.id', 'o.main_category_id')
+      .innerJoin('talukas as k', 'k.id', 'o.taluka_id')
+      .orderBy('c.inserted_dt', 'desc')
+      .orderBy('c.id', 'desc')
+      .$if(filter !== 'all', (query) =>
+        query.where('c.status', '=', filter === 'pending' ? '0' : '1'),
+      );
   }
 
   /**
@@ -128,16 +89,19 @@ export class Complaints extends Repository {
       const failed = written.find((file) => file.status === 'rejected');
       if (failed !== undefined) throw failed.reason;
       return await this.transaction(async () => {
-        await this.store.run(() =>
-          files.forEach(({ content, kind }, i) =>
-            this.sql.insertFile.run(
-              names[i],
-              kind.contentType,
-              Buffer.isBuffer(content) ? content.length : content.size,
-              insertedDt,
-            ),
-          ),
-        );
+        if (files.length > 0) {
+          await this.store.query
+            .insertInto('files')
+            .values(
+              files.map(({ content, kind }, i) => ({
+                name: names[i],
+                content_type: kind.contentType,
+                size: Buffer.isBuffer(content) ? content.length : content.size,
+                inserted_dt: insertedDt,
+              })),
+            )
+            .execute();
+        }
         return work(names);
       });
     } catch (error) {
@@ -146,64 +110,181 @@ export class Complaints extends Repository {
     }
   }
 
-  file(name: string): { content_type: string; size: number } | undefined {
-    return this.sql.file.get(name) as { content_type: string; size: number } | undefined;
-  }
-
-  /** Every citizen's complaints, newest first: the officer's list. */
-  complaints(filter: ComplaintFilter): ComplaintRow[] {
-    return this.sql.complaints[filter].all() as ComplaintRow[];
-  }
-
-  /** A citizen's complaints newest first, as the JSON array of their records. */
-  complaintList(filter: ComplaintFilter, userId: number): RawJson {
-    return RawJson.array(this.sql.complaintList[filter].all(userId) as Buffer[]);
-  }
-
-  /** How many complaints a citizen has and how many of them are pending, and the newest one. */
-  dashboard(userId: number): { total: number; pending: number; latest: RawJson | null } {
-    const { total, pending } = (this.sql.counts.get(userId) as
-      { total: number; pending: number } | undefined) ?? { total: 0, pending: 0 };
-    const latest = this.sql.latestComplaint.get(userId) as Buffer | undefined;
-    return { total, pending, latest: latest === undefined ? null : new RawJson(latest) };
-  }
-
-  complaintState(id: number) {
-    return this.sql.complaintState.get(id) as
-      { user_id: number; status: string; feedback_rating: number | null } | undefined;
+  file(name: string): Promise<{ content_type: string; size: number } | undefined> {
+    return this.store.query
+      .selectFrom('files')
+      .select(['content_type', 'size'])
+      .where('name', '=', name)
+      .executeTakeFirst();
   }
 
   /**
-   * Inserts a complaint and returns its id; call it inside a transaction. The id is chosen first
-   * so that the complaint's number, made from it, goes in with the row.
+   * Every citizen's complaints, newest first: the officer's list. Its columns are named, for on
+   * PostgreSQL the table also keeps the words of its texts for searches.
    */
-  insertComplaint(complaint: NewComplaint): number {
-    const id = this.sql.nextComplaintId.get() as number;
-    const complaintNo = complaintNumber(complaint.insertedDt, id);
-    this.sql.insertComplaint.run({ ...complaint, id, complaintNo });
-    return id;
+  complaints(filter: ComplaintFilter): Promise<ComplaintRow[]> {
+    return this.joined(filter)
+      .select([
+        'c.id',
+        'c.complaint_no',
+        'c.user_id',
+        'c.complaint_by',
+        'c.office_id',
+        'c.area',
+        'c.details',
+        'c.image',
+        'c.status',
+        'c.resolve_date',
+        'c.resolved_image',
+        'c.resolved_pdf',
+        'c.solved_by',
+        'c.remark',
+        'c.feedback_rating',
+        'c.feedback_comment',
+        'c.inserted_dt',
+        'c.modified_by',
+        'c.modified_dt',
+        'o.name as office_name',
+        'o.main_category_id',
+        't.name as main_office_name',
+        'o.taluka_id',
+        'k.name as taluka_name',
+      ])
+      .execute();
+  }
+
+  /** A citizen's complaints newest first, as the JSON array of their records. */
+  async complaintList(filter: ComplaintFilter, userId: number): Promise<RawJson> {
+    const rows = await this.joined(filter)
+      .select(this.records.complaint.as('record'))
+      .where('c.user_id', '=', userId)
+      .execute();
+    return RawJson.array(rows.map(({ record }) => record));
+  }
+
+  /** How many complaints a citizen has and how many of them are pending, and the newest one. */
+  async dashboard(
+    userId: number,
+  ): Promise<{ total: number; pending: number; latest: RawJson | null }> {
+    const counts = await this.store.query
+      .selectFrom('complaint_counts')
+      .select(['total', 'pending'])
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    const latest = await this.joined('all')
+      .select(this.records.latest.as('record'))
+      .where('c.user_id', '=', userId)
+      .limit(1)
+      .executeTakeFirst();
+    return {
+      ...(counts ?? { total: 0, pending: 0 }),
+      latest: latest === undefined ? null : new RawJson(latest.record),
+    };
+  }
+
+  complaintState(
+    id: number,
+  ): Promise<{ user_id: number; status: string; feedback_rating: number | null } | undefined> {
+    return this.store.query
+      .selectFrom('complaints')
+      .select(['user_id', 'status', 'feedback_rating'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  /** Inserts a complaint with its number, made from its id, and returns the id. */
+  insertComplaint(complaint: NewComplaint): Promise<number> {
+    return this.transaction(async () => {
+      const { id } = await this.store.query
+        .insertInto('complaints')
+        .values({
+          user_id: complaint.userId,
+          complaint_by: complaint.complaintBy,
+          office_id: complaint.officeId,
+          area: complaint.area,
+          details: complaint.details,
+          image: complaint.image,
+          inserted_dt: complaint.insertedDt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await this.store.query
+        .updateTable('complaints')
+        .set({ complaint_no: complaintNumber(complaint.insertedDt, id) })
+        .where('id', '=', id)
+        .execute();
+      return id;
+    });
   }
 
   /** The remembered upload under a citizen's key, when it was made after `sinceMs`. */
-  uploadKey(userId: number, key: string, sinceMs: number): UploadKeyRow | undefined {
-    return this.sql.uploadKey.get(userId, key, sinceMs) as UploadKeyRow | undefined;
+  uploadKey(userId: number, key: string, sinceMs: number): Promise<UploadKeyRow | undefined> {
+    return this.store.query
+      .selectFrom('upload_keys')
+      .select(['fingerprint', 'answer'])
+      .where('user_id', '=', userId)
+      .where('key', '=', key)
+      .where('created_ms', '>', sinceMs)
+      .executeTakeFirst();
   }
 
   /**
    * Remembers an upload's answer under the citizen's key and forgets the keys made at or before
-   * `forgetBeforeMs`; call it inside the transaction that writes the complaint.
+   * `forgetBeforeMs`; call it inside the transaction that writes the complaint. Throws
+   * UploadKeyTaken when an upload under the key was stored meanwhile.
    */
-  rememberUploadKey(key: NewUploadKey, forgetBeforeMs: number): void {
-    this.sql.forgetUploadKeys.run(forgetBeforeMs);
-    this.sql.insertUploadKey.run(key);
+  async rememberUploadKey(key: NewUploadKey, forgetBeforeMs: number): Promise<void> {
+    await this.store.query
+      .deleteFrom('upload_keys')
+      .where('created_ms', '<=', forgetBeforeMs)
+      .execute();
+    try {
+      await this.store.query
+        .insertInto('upload_keys')
+        .values({
+          user_id: key.userId,
+          key: key.key,
+          fingerprint: key.fingerprint,
+          answer: key.answer,
+          created_ms: key.createdMs,
+        })
+        .execute();
+    } catch (error) {
+      if (isKeyTaken(error)) throw new UploadKeyTaken({ cause: error });
+      throw error;
+    }
   }
 
   /** Resolves a pending complaint; false when it is not pending (any more). */
-  resolve(id: number, resolution: Resolution): boolean {
-    return this.sql.resolve.run({ ...resolution, id }).changes === 1;
+  async resolve(id: number, resolution: Resolution): Promise<boolean> {
+    const { numUpdatedRows } = await this.store.query
+      .updateTable('complaints')
+      .set({
+        status: '1',
+        resolve_date: resolution.date,
+        solved_by: resolution.by,
+        remark: resolution.remark,
+        resolved_image: resolution.image,
+        resolved_pdf: resolution.pdf,
+        modified_by: resolution.by,
+        modified_dt: resolution.date,
+      })
+      .where('id', '=', id)
+      .where('status', '=', '0')
+      .executeTakeFirst();
+    return numUpdatedRows === 1n;
   }
 
-  saveFeedback(id: number, feedback: Feedback): void {
-    this.sql.feedback.run({ ...feedback, id });
+  async saveFeedback(id: number, feedback: Feedback): Promise<void> {
+    await this.store.query
+      .updateTable('complaints')
+      .set({
+        feedback_rating: feedback.rating,
+        feedback_comment: feedback.comment,
+        modified_by: feedback.by,
+        modified_dt: feedback.date,
+      })
+      .where('id', '=', id)
+      .execute();
   }
 }

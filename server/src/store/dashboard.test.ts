@@ -189,10 +189,8 @@ test('the tallies agree with a straight count after each write, and their back-f
     ],
     [
       'a rated resolution reopened',
-      () =>
-        casework.transaction(async () =>
-          assert.ok(await casework.reopen(ids.a, 'श्री. पाटील', at(4, '10:00:00'), 'काम झाले नाही')),
-        ),
+      async () =>
+        assert.ok(await casework.reopen(ids.a, 'श्री. पाटील', at(4, '10:00:00'), 'काम झाले नाही')),
     ],
     ['resolved again', () => resolve('a', at(1, '12:00:00'))],
     [

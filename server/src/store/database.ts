@@ -3,6 +3,7 @@
 // the store runs on the transaction's own connection, wherever in the work it is made.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database as SqliteFile, Statement } from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
@@ -17,7 +18,12 @@ export type Engine = 'sqlite' | 'postgres';
 
 /** What a transaction on PostgreSQL may meet when another one wrote the same rows first. */
 const RETRIED_CODES = new Set(['40001', '40P01']);
-const ATTEMPTS = 5;
+/**
+ * Many at once may write one row (a citizen's counts, an office's tally of the day): each round
+ * one of them commits, and the others wait a random while, longer after each try, to spread out.
+ */
+const ATTEMPTS = 12;
+const FIRST_WAIT_MS = 2;
 
 /**
  * What a transaction must hold against others running at once: "serializable", as if each ran
@@ -35,7 +41,7 @@ export class Database {
   constructor(
     readonly engine: Engine,
     private readonly root: Kysely<Tables>,
-    /** The SQLite file itself, for the store's synchronous statements. */
+    /** The SQLite file itself (its name opens the export's reader). */
     readonly file: SqliteFile | null,
   ) {}
 
@@ -88,19 +94,9 @@ export class Database {
       } catch (error) {
         const code = (error as { code?: string }).code;
         if (attempt === ATTEMPTS || code === undefined || !RETRIED_CODES.has(code)) throw error;
+        await delay(Math.random() * FIRST_WAIT_MS * 2 ** attempt);
       }
     }
-  }
-
-  /**
-   * Runs a synchronous body on the SQLite file: inside the caller's transaction when it is in
-   * one, else after any other caller's transaction has ended, never in the middle of it.
-   */
-  run<T>(body: (file: SqliteFile) => T): Promise<T> {
-    const file = this.file;
-    if (file === null) throw new Error('The store runs on PostgreSQL: no SQLite file');
-    if (this.scope.getStore() !== undefined) return Promise.resolve(body(file));
-    return this.root.connection().execute(async () => body(file));
   }
 
   /**

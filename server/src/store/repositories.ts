@@ -11,19 +11,11 @@ import { Officers } from './officers.ts';
 import { Queue } from './queue.ts';
 import { RateWindows } from './rate_windows.ts';
 import { ReferenceData } from './reference.ts';
-import type { Repository } from './repository.ts';
-
-/** A repository as its callers see it: every method answers with a promise. */
-export type Async<R extends Repository, AsIs extends keyof R = never> = {
-  [K in Exclude<keyof R, 'transaction' | AsIs>]: R[K] extends (...args: infer A) => infer T
-    ? (...args: A) => Promise<Awaited<T>>
-    : R[K];
-} & Pick<R, 'transaction' | AsIs>;
 
 export interface Repositories {
   citizens: Citizens;
   reference: ReferenceData;
-  complaints: Async<Complaints, 'withFiles'>;
+  complaints: Complaints;
   officers: Officers;
   /** The officers' view of the complaints, always within a scope. */
   queue: Queue;
@@ -31,26 +23,9 @@ export interface Repositories {
   dashboard: Dashboard;
   audit: Audit;
   /** Transfers, notes, reopenings and the limits of days pending. */
-  casework: Async<Casework>;
+  casework: Casework;
   /** The rate limits' counts. */
   rateWindows: RateWindows;
-}
-
-/**
- * Runs each of a repository's synchronous methods through the store's gate, so that none runs in
- * the middle of another caller's transaction; the methods named in `asIs` already answer with
- * promises or read a connection of their own.
- */
-function gated<R extends object, G>(store: Database, repository: R, asIs: string[] = []): G {
-  return new Proxy(repository, {
-    get(target, name, receiver) {
-      const value = Reflect.get(target, name, receiver);
-      if (typeof value !== 'function' || name === 'transaction' || asIs.includes(String(name))) {
-        return typeof value === 'function' ? value.bind(target) : value;
-      }
-      return (...args: unknown[]) => store.run(() => value.apply(target, args));
-    },
-  }) as unknown as G;
 }
 
 export function openRepositories(store: Database, files: FileStore, clock: Clock): Repositories {
@@ -58,12 +33,12 @@ export function openRepositories(store: Database, files: FileStore, clock: Clock
   return {
     citizens: new Citizens(store),
     reference: new ReferenceData(store),
-    complaints: gated(store, new Complaints(store, files), ['withFiles']),
+    complaints: new Complaints(store, files),
     officers: new Officers(store),
     queue,
     dashboard: new Dashboard(store, queue),
     audit: new Audit(store, clock),
-    casework: gated(store, new Casework(store)),
+    casework: new Casework(store),
     rateWindows: new RateWindows(store),
   };
 }
