@@ -124,7 +124,8 @@ async function act(client: ConsoleClient, id: number, action: string, fields = {
  * transferred, with notes; officers set up (and one not yet), a limit of days, the audit trail.
  */
 async function seedDistrict(dataDir: string): Promise<void> {
-  const service = await startConsole({ dataDir });
+  // A district on its SQLite file, whichever engine the tests run on.
+  const service = await startConsole({ dataDir, databaseUrl: undefined });
   try {
     const citizen = await service.signIn();
     assert.equal((await service.post('sendOtp', { phone: service.demo.mobile })).status, 200);

@@ -104,12 +104,7 @@ async function toAnswer(response: Response): Promise<Answer> {
  * on, in a fresh data folder (SQLite) or a fresh database of the tests' cluster (PostgreSQL).
  */
 export async function newTestStore(): Promise<Pick<TestService, 'dataDir' | 'databaseUrl'>> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'store-'));
-  const cluster = process.env.TEST_POSTGRES_URL;
-  return {
-    dataDir,
-    databaseUrl: cluster === undefined ? undefined : await newTestDatabase(cluster),
-  };
+  return { dataDir: mkdtempSync(join(tmpdir(), 'store-')), databaseUrl: await testDatabase() };
 }
 
 export interface Instance {
@@ -170,7 +165,8 @@ export async function startService(
 ): Promise<TestService> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'complaints-'));
   const filesDir = options.filesDir ?? join(dataDir, 'uploads');
-  const databaseUrl = options.databaseUrl ?? (await testDatabase());
+  // Given as undefined, the store is the data folder's SQLite file on either engine's run.
+  const databaseUrl = 'databaseUrl' in options ? options.databaseUrl : await testDatabase();
   const otp = new RecordingOtpSender();
   const app = await buildServer({
     accessKey: ACCESS_KEY,

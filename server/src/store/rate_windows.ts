@@ -4,12 +4,19 @@
 // pass it between them.
 import { sql } from 'kysely';
 
+import { sha256 } from '../secrets.ts';
 import { Repository } from './repository.ts';
 
 export interface WindowRule {
   limit: number;
   windowMs: number;
 }
+
+/**
+ * A window is kept under its key's digest: the keys come from clients (a user name, a number),
+ * of any length and any character, PostgreSQL's text refusing some, and are not for keeping.
+ */
+const keptAs = (key: string) => sha256(key);
 
 /** A whole number as a parameter whose type PostgreSQL cannot tell from where it stands. */
 const int = (value: number) => sql`CAST(${value} AS bigint)`;
@@ -34,7 +41,7 @@ export class RateWindows extends Repository {
   async take(kind: string, key: string, amount: number, rule: WindowRule, now: number) {
     const { rows } = await sql<{ count: number }>`
       INSERT INTO rate_windows AS w (kind, key, start_ms, count, expires_ms)
-      SELECT ${kind}, ${key}, ${int(now)}, ${int(amount)}, ${int(now + rule.windowMs)}
+      SELECT ${kind}, ${keptAs(key)}, ${int(now)}, ${int(amount)}, ${int(now + rule.windowMs)}
       WHERE ${int(amount)} <= ${int(rule.limit)}
       ON CONFLICT (kind, key) DO UPDATE SET
         start_ms = CASE WHEN w.expires_ms <= ${now} THEN excluded.start_ms ELSE w.start_ms END,
@@ -50,7 +57,7 @@ export class RateWindows extends Repository {
   async add(kind: string, key: string, rule: WindowRule, now: number): Promise<number> {
     const { rows } = await sql<{ count: number }>`
       INSERT INTO rate_windows AS w (kind, key, start_ms, count, expires_ms)
-      VALUES (${kind}, ${key}, ${int(now)}, 1, ${int(now + rule.windowMs)})
+      VALUES (${kind}, ${keptAs(key)}, ${int(now)}, 1, ${int(now + rule.windowMs)})
       ON CONFLICT (kind, key) DO UPDATE SET
         start_ms = CASE WHEN w.expires_ms <= ${now} THEN excluded.start_ms ELSE w.start_ms END,
         expires_ms = CASE WHEN w.expires_ms <= ${now} THEN excluded.expires_ms ELSE w.expires_ms END,
@@ -67,7 +74,7 @@ export class RateWindows extends Repository {
         count: sql`CASE WHEN count > ${int(amount)} THEN count - ${int(amount)} ELSE 0 END`,
       })
       .where('kind', '=', kind)
-      .where('key', '=', key)
+      .where('key', '=', keptAs(key))
       .where('expires_ms', '>', now)
       .execute();
   }
@@ -78,7 +85,7 @@ export class RateWindows extends Repository {
       .selectFrom('rate_windows')
       .select(['count', 'expires_ms'])
       .where('kind', '=', kind)
-      .where('key', '=', key)
+      .where('key', '=', keptAs(key))
       .where('expires_ms', '>', now)
       .executeTakeFirst();
     return row ?? { count: 0, expires_ms: now };
