@@ -52,8 +52,11 @@ const DETAILS = [
   'जमीन मोजणीची तारीख अद्याप कळवली नाही. अर्ज क्रमांक व पावती सोबत जोडली आहे.',
   'उत्पन्नाचा दाखला देण्यास विलंब होत आहे, शिष्यवृत्तीसाठी तो तातडीने हवा आहे.',
 ];
-// [office, its type, its taluka] of the seeded offices
-const OFFICES = [
+/** An office to complain to: [office, its type, its taluka]. */
+export type Office = [number, number, number];
+
+/** Offices of the demo seed. */
+const SEEDED_OFFICES: Office[] = [
   [1, 1, 1],
   [5, 2, 1],
   [8, 3, 1],
@@ -61,9 +64,14 @@ const OFFICES = [
   [13, 4, 6],
 ];
 
-/** The multipart body of one complaint upload, and its content type. */
-export function complaintForm(citizen: Citizen, i: number, image: Buffer) {
-  const [office, type, taluka] = OFFICES[i % OFFICES.length];
+/** The multipart body of one complaint upload, to the i-th of `offices`, and its content type. */
+export function complaintForm(
+  citizen: Citizen,
+  i: number,
+  image: Buffer,
+  offices = SEEDED_OFFICES,
+) {
+  const [office, type, taluka] = offices[i % offices.length];
   const boundary = `----bench${randomBytes(8).toString('hex')}`;
   const fields = {
     userid: String(citizen.userId),
@@ -103,11 +111,12 @@ export async function fileComplaints(
   accessKey: string,
   citizen: Citizen,
   count: number,
+  offices = SEEDED_OFFICES,
 ) {
   let next = 0;
   const worker = async () => {
     while (next < count) {
-      const { body, contentType } = complaintForm(citizen, next++, photo(2048));
+      const { body, contentType } = complaintForm(citizen, next++, photo(2048), offices);
       const answer = await fetch(`${origin}/ComplaintAPI/insertComplaint_v1`, {
         method: 'POST',
         headers: uploadHeaders(citizen, accessKey, contentType),

@@ -31,6 +31,13 @@ function mix(n: number): number {
   return (h ^ (h >>> 16)) >>> 0;
 }
 
+/** The district's o-th office: [o, its type, its taluka]. */
+export const districtOffice = (o: number): [number, number, number] => [
+  o,
+  ((o - 1) % TYPE_COUNT) + 1,
+  ((o - 1) % TALUKA_COUNT) + 1,
+];
+
 /** Seeds `dataDir` with `count` complaints; returns the seconds it took. */
 export function seedDistrict(dataDir: string, count: number, now = Date.now()): number {
   const started = performance.now();
@@ -59,8 +66,7 @@ export function seedDistrict(dataDir: string, count: number, now = Date.now()): 
     const talukas = statements.named('talukas');
     for (let k = 1; k <= TALUKA_COUNT; k += 1) talukas.run(k, `तालुका ${k}`, created, created);
     for (let o = 1; o <= OFFICE_COUNT; o += 1) {
-      const type = ((o - 1) % TYPE_COUNT) + 1;
-      const taluka = ((o - 1) % TALUKA_COUNT) + 1;
+      const [, type, taluka] = districtOffice(o);
       statements.office.run(o, type, taluka, `कार्यालय ${o}`, created);
     }
     for (let u = 1; u <= CITIZEN_COUNT; u += 1) {

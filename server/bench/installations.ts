@@ -1,5 +1,5 @@
 // A state-wide installation against a district's: the same district (INSTALL_COMPLAINTS
-// complaints, 200,000 by default, and a citizen with 200 of their own) served by one instance on
+// complaints, 200,000 by default, and citizens with 200 of their own) served by one instance on
 // its SQLite file, and moved by migrate-store into PostgreSQL (a throwaway cluster that syncs its
 // commits) served by 1, 2 and 4 instances. Every installation is reached through the same
 // round-robin proxy, and each round of a workload visits them in turn: the citizen's list, the
@@ -21,12 +21,13 @@ import {
   register,
   uploadHeaders,
 } from './api.ts';
-import { seedDistrict } from './district.ts';
+import { districtOffice, OFFICE_COUNT, seedDistrict } from './district.ts';
 import { load, median, ROUNDS, SERVICE_DIR, start, stop } from './harness.ts';
 import type { Child, Round } from './harness.ts';
 
 const COMPLAINTS = Number(process.env.INSTALL_COMPLAINTS ?? 200_000);
 const CONNECTIONS = 64;
+const CITIZENS = 16;
 const INSTANCES = [1, 2, 4];
 
 interface Installation {
@@ -71,8 +72,12 @@ export async function installationFigures(): Promise<void> {
     const district = await service(sqliteDir);
     children.push(district);
     const districtOrigin = `http://127.0.0.1:${district.port}`;
-    const citizen = await register(districtOrigin, 1);
-    await fileComplaints(districtOrigin, accessKey, citizen, 200);
+    // One after another: one address may have only two hashes waiting.
+    const citizens = [];
+    for (let i = 1; i <= CITIZENS; i += 1) citizens.push(await register(districtOrigin, i));
+    const [citizen] = citizens;
+    const offices = Array.from({ length: OFFICE_COUNT }, (_, i) => districtOffice(i + 1));
+    await fileComplaints(districtOrigin, accessKey, citizen, 200, offices);
     const admin = await officerCookie({ dataDir: sqliteDir }, 'bench-admin', {
       name: 'बेंच प्रशासक',
       designation: 'जिल्हाधिकारी',
@@ -109,7 +114,16 @@ export async function installationFigures(): Promise<void> {
     ];
 
     const listBody = JSON.stringify({ userid: citizen.userId });
-    const upload = complaintForm(citizen, 0, photo(2048));
+    // Citizens of the state file at once, each to an office of their own.
+    const uploads = citizens.map((one, i) => {
+      const { body, contentType } = complaintForm(one, i * 13, photo(2048), offices);
+      return {
+        method: 'POST' as const,
+        path: '/ComplaintAPI/insertComplaint_v1',
+        headers: uploadHeaders(one, accessKey, contentType),
+        body,
+      };
+    });
     const workloads: [name: string, round: (origin: string) => Promise<Round>][] = [
       [
         "The citizen's list",
@@ -135,15 +149,8 @@ export async function installationFigures(): Promise<void> {
           }),
       ],
       [
-        'Complaint uploads with a 2 KB photo',
-        (origin) =>
-          load({
-            url: `${origin}/ComplaintAPI/insertComplaint_v1`,
-            method: 'POST',
-            connections: CONNECTIONS,
-            headers: uploadHeaders(citizen, accessKey, upload.contentType),
-            body: upload.body,
-          }),
+        `Complaint uploads with a 2 KB photo, ${CITIZENS} citizens`,
+        (origin) => load({ url: origin, connections: CONNECTIONS, requests: uploads }),
       ],
       [
         "The administrator's queue, first page",

@@ -427,8 +427,8 @@ export const MIGRATIONS = [
   // offices and the limits), moved along by the database itself, so that every connection tells
   // when its figures are out of date, whoever wrote. The tallies follow the complaints.
   `
-  CREATE TABLE store_changes (n INTEGER NOT NULL);
-  INSERT INTO store_changes (n) VALUES (0);
+  CREATE TABLE store_changes (shard INTEGER PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+  INSERT INTO store_changes (shard, n) VALUES (0, 0);
   ${['complaints', 'transfer_requests', 'offices', 'office_types', 'talukas', 'office_type_limits']
     .flatMap((table) =>
       ['INSERT', 'UPDATE', 'DELETE'].map(

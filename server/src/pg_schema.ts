@@ -367,13 +367,14 @@ export const PG_MIGRATIONS = [
   // A count of the writes to what the queue's kept figures are read from (its counts, the
   // offices and the limits), moved along by the database itself once per statement, so that
   // every instance of the service tells when its figures are out of date. The tallies follow
-  // the complaints.
+  // the complaints. The count is the sum of 64 shares, each connection moving its own, so that
+  // writers at once do not all wait for one row, nor make each other's transactions start again.
   `
-  CREATE TABLE store_changes (n bigint NOT NULL);
-  INSERT INTO store_changes (n) VALUES (0);
+  CREATE TABLE store_changes (shard integer PRIMARY KEY, n bigint NOT NULL);
+  INSERT INTO store_changes (shard, n) SELECT shard, 0 FROM generate_series(0, 63) AS shard;
   CREATE FUNCTION store_changed() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    UPDATE store_changes SET n = n + 1;
+    UPDATE store_changes SET n = n + 1 WHERE shard = pg_backend_pid() % 64;
     RETURN NULL;
   END $$;
   ${['complaints', 'transfer_requests', 'offices', 'office_types', 'talukas', 'office_type_limits']

@@ -404,7 +404,9 @@ export class Queue extends Repository {
    */
   async kept<T>(kind: string, scope: Scope, compute: () => T | Promise<T>): Promise<T> {
     if (this.store.inTransaction) return compute();
-    const changes = await this.compiled.first<{ n: number }>(raw('SELECT n FROM store_changes'));
+    const changes = await this.compiled.first<{ n: number }>(
+      raw('SELECT sum(n) AS n FROM store_changes'),
+    );
     const version = `${changes?.n} ${Math.floor(this.clock() / 60_000)}`;
     if (version !== this.keptVersion) {
       this.keptVersion = version;

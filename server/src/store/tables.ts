@@ -222,6 +222,7 @@ export interface RateWindowsTable {
 }
 
 export interface StoreChangesTable {
+  shard: number;
   n: number;
 }
 
