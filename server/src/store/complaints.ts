@@ -39,7 +39,7 @@ const complaintNumber = (insertedDt: string, id: number) =>
 /** A record's JSON as bytes, not text: the answer carries them as they are. */
 function recordBytes(engine: Engine, keys: JsonKeys): RawBuilder<Buffer> {
   const json = jsonRecordSql(engine, keys);
-  return sql<Buffer>`${sql.raw(engine === 'sqlite' ? `CAST(${json} AS BLOB)` : `convert_to(${json}, 'UTF8')`)}`;
+  return sql.raw(engine === 'sqlite' ? `CAST(${json} AS BLOB)` : `convert_to(${json}, 'UTF8')`);
 }
 
 export class Complaints extends Repository {
