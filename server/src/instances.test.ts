@@ -2,14 +2,18 @@
 // them is kept in the database.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout } from 'node:timers/promises';
+
+import { sql } from 'kysely';
 
 import { ConsoleClient, addAccount, setUp, TEST_PASSWORD } from './officer/test_console.ts';
 import type { ConsoleService } from './officer/test_console.ts';
 import { totpCode, TOTP_PERIOD_S } from './officer/totp.ts';
 import { readDemoSignIn } from './seed.ts';
+import { sha256 } from './secrets.ts';
 import {
   ACCESS_KEY,
   complaintFields,
@@ -47,6 +51,36 @@ describe('two instances over one store', () => {
       },
       body: form,
     });
+  };
+
+  /** An upload whose body stops after its first bytes until released. */
+  const stalledLodge = async (instance: Instance, key: string) => {
+    const form = formOf(complaintFields(citizen.userId));
+    form.append('image', new Blob([JPEG]), 'photo.jpg');
+    const encoded = new Request(instance.origin, { method: 'POST', body: form });
+    const bytes = new Uint8Array(await encoded.arrayBuffer());
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const body = new ReadableStream<Uint8Array>({
+      async start(controller) {
+        controller.enqueue(bytes.subarray(0, 64));
+        await released;
+        controller.enqueue(bytes.subarray(64));
+        controller.close();
+      },
+    });
+    const answer = fetch(`${instance.origin}/ComplaintAPI/insertComplaint_v1`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': encoded.headers.get('content-type') ?? '',
+        API_ACCESS_KEY: ACCESS_KEY,
+        Authorization: `Bearer ${citizen.token}`,
+        'Idempotency-Key': key,
+      },
+      body,
+      duplex: 'half',
+    } as RequestInit).then(async (sent) => ({ status: sent.status, body: await sent.text() }));
+    return { answer, release };
   };
 
   const complaintsOfCitizen = async () => {
@@ -96,18 +130,48 @@ describe('two instances over one store', () => {
     assert.deepEqual([counted(401), counted(429)], [10, 90]);
   });
 
-  test('one idempotency key sent to both at once stores one complaint', async () => {
-    const before = (await complaintsOfCitizen()).length;
-    const key = randomUUID();
-    const answers = await Promise.all(instances.map((instance) => lodge(instance, key)));
-    const bodies = await Promise.all(answers.map((answer) => answer.text()));
-    assert.deepEqual(
-      answers.map((answer) => answer.status),
-      [200, 200],
-      bodies.join('\n'),
-    );
-    assert.equal(bodies[0], bodies[1]);
-    assert.equal((await complaintsOfCitizen()).length, before + 1);
+  test('one idempotency key sent to both at once stores one complaint, and both answer alike', async () => {
+    const store = await storeOf(where);
+    try {
+      const counted = async () =>
+        (
+          await store.query
+            .selectFrom('rate_windows')
+            .select('count')
+            .where('kind', '=', 'complaints')
+            .where('key', '=', sha256(String(citizen.userId)))
+            .executeTakeFirst()
+        )?.count ?? 0;
+      const [complaints, files, taken] = [
+        (await complaintsOfCitizen()).length,
+        readdirSync(where.filesDir).length,
+        await counted(),
+      ];
+      // Each body stops after its first bytes. Once both instances have counted the upload,
+      // the store's writes are held: both find the key unknown and move their files into place,
+      // and neither can store it; then both write, and the second meets the first's key.
+      const key = randomUUID();
+      const sent = await Promise.all(instances.map((instance) => stalledLodge(instance, key)));
+      while ((await counted()) < taken + 2) await setTimeout(5);
+      await store.transaction(async () => {
+        if (store.engine === 'postgres') {
+          await sql`LOCK TABLE upload_keys IN EXCLUSIVE MODE`.execute(store.query);
+        }
+        sent.forEach(({ release }) => release());
+        while (readdirSync(where.filesDir).length < files + 2) await setTimeout(5);
+      });
+      const answers = await Promise.all(sent.map(({ answer }) => answer));
+      assert.deepEqual(
+        answers.map(({ status }) => status),
+        [200, 200],
+        answers.map(({ body }) => body).join('\n'),
+      );
+      assert.equal(answers[1].body, answers[0].body);
+      assert.equal((await complaintsOfCitizen()).length, complaints + 1);
+      assert.equal(readdirSync(where.filesDir).length, files + 1);
+    } finally {
+      await store.close();
+    }
   });
 
   test("an officer's session made on one works on the other, and its sign-out ends it on both", async () => {

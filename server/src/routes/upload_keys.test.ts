@@ -1,27 +1,12 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { TestContext } from 'node:test';
 
-import { sql } from 'kysely';
-
-import { readDemoSignIn } from '../seed.ts';
-import { SERVER_DIR } from '../settings.ts';
-import { openStore } from '../store/database.ts';
-import { newTestDatabase } from '../test_postgres.ts';
-import { ACCESS_KEY, complaintFields, formOf, JPEG, startService, until } from '../test_service.ts';
+import { ACCESS_KEY, complaintFields, formOf, JPEG, startService } from '../test_service.ts';
 import type { TestService } from '../test_service.ts';
 import { UPLOAD_KEY_LIFETIME_MS } from './forms.ts';
-
-const complaint = (userId: number, remark = 'रस्त्यावर खड्डे आहेत.', file = JPEG) => {
-  const form = formOf(complaintFields(userId, { complaintRemark: remark }));
-  form.append('image', new Blob([file]), 'photo.jpg');
-  return form;
-};
 
 describe('a complaint upload with an Idempotency-Key', () => {
   let service: TestService;
@@ -54,6 +39,12 @@ describe('a complaint upload with an Idempotency-Key', () => {
   after(() => service.close());
 
   const uploads = () => readdirSync(join(service.dataDir, 'uploads')).length;
+
+  const complaint = (userId: number, remark = 'रस्त्यावर खड्डे आहेत.', file = JPEG) => {
+    const form = formOf(complaintFields(userId, { complaintRemark: remark }));
+    form.append('image', new Blob([file]), 'photo.jpg');
+    return form;
+  };
 
   const send = (
     citizen: { token: string; userId: number },
@@ -144,93 +135,4 @@ describe('a complaint upload with an Idempotency-Key', () => {
     assert.equal(later.status, 200);
     assert.notEqual(later.json.complaint_id, first.json.complaint_id);
   });
-});
-
-/** The service as a process of its own over a data folder and store; answers its origin. */
-async function startProcess(t: TestContext, dataDir: string, databaseUrl = ''): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'src', 'start.ts')], {
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
-      API_ACCESS_KEY: ACCESS_KEY,
-      WEB_BUILD: '0',
-      HOST: '127.0.0.1',
-      PORT: '0',
-    },
-  });
-  t.after(() => child.kill());
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const listening = /listening at (http:\/\/127\.0\.0\.1:\d+)/;
-  await until(() => listening.test(output));
-  return listening.exec(output)![1];
-}
-
-test('two instances of the service given one key at once store one complaint', async (t) => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'complaints-twins-'));
-  t.after(() => rmSync(dataDir, { recursive: true, force: true }));
-  const cluster = process.env.TEST_POSTGRES_URL;
-  const databaseUrl = cluster === undefined ? undefined : await newTestDatabase(cluster);
-  // One after the other, so that one of them seeds the store.
-  const origins = [
-    await startProcess(t, dataDir, databaseUrl),
-    await startProcess(t, dataDir, databaseUrl),
-  ];
-  const store = await openStore({ dataDir, databaseUrl });
-  t.after(() => store.close());
-  const { username, password } = readDemoSignIn(dataDir)!;
-  const login = await fetch(`${origins[0]}/ComplaintAPI/userLogin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password }),
-  });
-  const { Token: token, UniqueId } = ((await login.json()) as { login: Record<string, string> })
-    .login;
-  const userId = Number(UniqueId);
-  const key = randomUUID();
-  const send = async (origin: string) => {
-    const answer = await fetch(`${origin}/ComplaintAPI/insertComplaint_v1`, {
-      method: 'POST',
-      body: complaint(userId),
-      headers: {
-        API_ACCESS_KEY: ACCESS_KEY,
-        Authorization: `Bearer ${token}`,
-        'Idempotency-Key': key,
-      },
-    });
-    return { status: answer.status, body: await answer.text() };
-  };
-  const uploads = join(dataDir, 'uploads');
-  const files = readdirSync(uploads).length;
-  const complaints = async () =>
-    (
-      await store.query
-        .selectFrom('complaints')
-        .select('id')
-        .where('user_id', '=', userId)
-        .execute()
-    ).length;
-  const before = await complaints();
-
-  // While the store is held, both find the key unknown and move their files into place, and
-  // neither can store the key; then both write, and the second meets the first's key.
-  const sent = await store.transaction(async () => {
-    if (store.engine === 'postgres') {
-      await sql`LOCK TABLE upload_keys IN EXCLUSIVE MODE`.execute(store.query);
-    }
-    const sent = origins.map(send);
-    await until(() => readdirSync(uploads).length === files + 2);
-    return sent;
-  });
-  const answers = await Promise.all(sent);
-  assert.deepEqual(
-    answers.map(({ status }) => status),
-    [200, 200],
-    answers.map(({ body }) => body).join('\n'),
-  );
-  assert.equal(answers[1].body, answers[0].body);
-  assert.equal(await complaints(), before + 1);
-  assert.equal(readdirSync(uploads).length, files + 1);
 });

@@ -50,6 +50,21 @@ export interface OfficeTypeLimit {
   days: number;
 }
 
+/** What a reopening keeps of the resolution it sets aside. */
+const EARLIER_RESOLUTION = [
+  'resolve_date',
+  'solved_by',
+  'remark',
+  'resolved_image',
+  'resolved_pdf',
+  'feedback_rating',
+  'feedback_comment',
+  'rated_dt',
+  'reopened_dt',
+  'reopened_by',
+  'reason',
+] as const;
+
 export class Casework extends Repository {
   /**
    * Moves a complaint to another office and closes the requests of a transfer; call it inside
@@ -147,20 +162,7 @@ export class Casework extends Repository {
     return this.transaction(async () => {
       const { numInsertedOrUpdatedRows } = await this.store.query
         .insertInto('earlier_resolutions')
-        .columns([
-          'complaint_id',
-          'resolve_date',
-          'solved_by',
-          'remark',
-          'resolved_image',
-          'resolved_pdf',
-          'feedback_rating',
-          'feedback_comment',
-          'rated_dt',
-          'reopened_dt',
-          'reopened_by',
-          'reason',
-        ])
+        .columns(['complaint_id', ...EARLIER_RESOLUTION])
         .expression((eb) =>
           eb
             .selectFrom('complaints')
@@ -215,20 +217,7 @@ export class Casework extends Repository {
   earlierResolutions(complaintId: number): Promise<EarlierResolutionRow[]> {
     return this.store.query
       .selectFrom('earlier_resolutions')
-      .select([
-        'id',
-        'resolve_date',
-        'solved_by',
-        'remark',
-        'resolved_image',
-        'resolved_pdf',
-        'feedback_rating',
-        'feedback_comment',
-        'rated_dt',
-        'reopened_dt',
-        'reopened_by',
-        'reason',
-      ])
+      .select(['id', ...EARLIER_RESOLUTION])
       .where('complaint_id', '=', complaintId)
       .orderBy('id')
       .execute();
