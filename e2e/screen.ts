@@ -11,7 +11,7 @@ import type { FileChooser, Page } from '@playwright/test';
 
 import { samplePng } from '../server/src/sample_files';
 import { decideUndecided } from './contrast';
-import { ACCESS_KEY, officer, ORIGIN, startService, stopService } from './service';
+import { ACCESS_KEY, newComplaintHour, officer, ORIGIN } from './service';
 import { slide, swipe, tap, typeInto } from './touch';
 
 export const test = base.extend<{ noCspViolation: void }>({
@@ -289,11 +289,8 @@ export async function citizenWithComplaints(
       headers: { API_ACCESS_KEY: ACCESS_KEY, Authorization: `Bearer ${login.Token}` },
       body: form,
     });
-    // The service takes ten complaints of a citizen an hour, counted in its memory: a restart
-    // begins a new hour.
     if (answer.status === 429) {
-      await stopService(dataDir());
-      await startService(dataDir());
+      newComplaintHour(dataDir());
       continue;
     }
     expect(answer.status).toBe(200);

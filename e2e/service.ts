@@ -7,6 +7,8 @@ import { mkdtempSync, openSync, readFileSync, statSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import Database from 'better-sqlite3';
+
 const repo = resolve(__dirname, '..');
 
 // A port of each checkout's own (E2E_PORT to choose it), so that two checkouts on one machine can
@@ -66,6 +68,20 @@ export async function stopService(dataDir: string): Promise<void> {
   };
   if (running()) process.kill(pid, 'SIGTERM');
   while (running()) await new Promise((done) => setTimeout(done, 100));
+}
+
+/**
+ * Begins the citizens' hour of complaints again: the service takes ten complaints of a citizen an
+ * hour, counted in its database.
+ */
+export function newComplaintHour(dataDir: string): void {
+  const db = new Database(join(dataDir, 'complaints.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare(`DELETE FROM rate_windows WHERE kind = 'complaints'`).run();
+  } finally {
+    db.close();
+  }
 }
 
 /** Runs the officer's tool on the service's data folder; returns what it printed. */
