@@ -25,17 +25,19 @@ export class RateLimiter {
 
   /** Counts an attempt (or `amount` units) as it starts; false, counting nothing, past the limit. */
   take(key: string, amount = 1): Promise<boolean> {
-    return this.windows.take(this.kind, key, amount, this.rule, this.clock());
+    return this.windows.counting(() =>
+      this.windows.take(this.kind, key, amount, this.rule, this.clock()),
+    );
   }
 
   /** Counts an attempt whatever the count; returns the window's count with it. */
   add(key: string): Promise<number> {
-    return this.windows.add(this.kind, key, this.rule, this.clock());
+    return this.windows.counting(() => this.windows.add(this.kind, key, this.rule, this.clock()));
   }
 
   /** Gives back what was counted in the current window (an attempt that succeeded). */
   giveBack(key: string, amount = 1): Promise<void> {
-    return this.windows.giveBack(this.kind, key, amount, this.clock());
+    return this.windows.counting(() => this.windows.giveBack(this.kind, key, amount, this.clock()));
   }
 
   /** Milliseconds until the key's window ends. */

@@ -187,15 +187,18 @@ export class Service {
    */
   async reserveUpload(userId: number, bytes: number): Promise<(kept: number) => Promise<void>> {
     const key = String(userId);
-    if (!(await this.complaintsSent.take(key))) {
-      throw tooManyRequests(
-        await this.complaintsSent.msUntilReset(key),
-        MESSAGES.tooManyComplaints,
-      );
-    }
-    if (!(await this.uploadBytes.take(key, bytes))) {
-      throw tooManyRequests(await this.uploadBytes.msUntilReset(key), MESSAGES.tooManyBytes);
-    }
+    // Both counts in one commit.
+    const refusal = await this.windows.counting(async () => {
+      if (!(await this.complaintsSent.take(key))) {
+        return tooManyRequests(
+          await this.complaintsSent.msUntilReset(key),
+          MESSAGES.tooManyComplaints,
+        );
+      }
+      if (await this.uploadBytes.take(key, bytes)) return undefined;
+      return tooManyRequests(await this.uploadBytes.msUntilReset(key), MESSAGES.tooManyBytes);
+    });
+    if (refusal !== undefined) throw refusal;
     return (kept) => this.uploadBytes.giveBack(key, bytes - kept);
   }
 

@@ -27,8 +27,9 @@ const FIRST_WAIT_MS = 2;
 
 /**
  * What a transaction must hold against others running at once: "serializable", as if each ran
- * alone; "counting", only its own statements' atomicity (on PostgreSQL it reads committed data
- * and does not wait for the log's flush).
+ * alone; "counting", only each of its statements' atomicity (on PostgreSQL it reads committed
+ * data; on SQLite its statements commit one by one), and it need not wait for the log to reach
+ * the disk.
  */
 export type Isolation = 'serializable' | 'counting';
 
@@ -63,6 +64,18 @@ export class Database {
    */
   async transaction<T>(work: () => Promise<T>, isolation: Isolation = 'serializable'): Promise<T> {
     if (this.scope.getStore() !== undefined) return work();
+    if (this.engine === 'sqlite' && isolation === 'counting') {
+      // Each count commits as it runs, on the connection held meanwhile, without syncing the
+      // log: the next synced commit takes them along.
+      return this.root.connection().execute(async (connection) => {
+        await sql`PRAGMA synchronous = NORMAL`.execute(connection);
+        try {
+          return await this.scope.run(connection, work);
+        } finally {
+          await sql`PRAGMA synchronous = FULL`.execute(connection);
+        }
+      });
+    }
     if (this.engine === 'sqlite') {
       return this.root.connection().execute(async (connection) => {
         await sql`BEGIN IMMEDIATE`.execute(connection);
