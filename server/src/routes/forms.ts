@@ -118,24 +118,30 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
 
     const nowMs = service.clock();
     const now = formatDateTime(new Date(nowMs));
-    return complaints.withFiles([{ content: file, kind }], now, async ([image]) => {
-      const id = await complaints.insertComplaint({
-        userId,
-        complaintBy: fields.get('name')?.trim() || null,
-        officeId: Number(fields.get('category')),
-        area: fields.get('area') ?? '',
-        details: fields.get('complaintRemark') ?? '',
-        image,
-        insertedDt: now,
-      });
-      if (key !== undefined) {
-        await complaints.rememberUploadKey(
-          { userId, ...key, answer: JSON.stringify(filed(id)), createdMs: nowMs },
-          nowMs - UPLOAD_KEY_LIFETIME_MS,
-        );
-      }
-      return id;
-    });
+    // A new complaint reads nothing it writes after: the counts it moves wait for one another.
+    return complaints.withFiles(
+      [{ content: file, kind }],
+      now,
+      async ([image]) => {
+        const id = await complaints.insertComplaint({
+          userId,
+          complaintBy: fields.get('name')?.trim() || null,
+          officeId: Number(fields.get('category')),
+          area: fields.get('area') ?? '',
+          details: fields.get('complaintRemark') ?? '',
+          image,
+          insertedDt: now,
+        });
+        if (key !== undefined) {
+          await complaints.rememberUploadKey(
+            { userId, ...key, answer: JSON.stringify(filed(id)), createdMs: nowMs },
+            nowMs - UPLOAD_KEY_LIFETIME_MS,
+          );
+        }
+        return id;
+      },
+      'committed',
+    );
   }
 
   // The keys of uploads being written now, as "user key".

@@ -6,7 +6,7 @@ import type { FileStore } from '../file_store.ts';
 import { RawJson } from '../raw_json.ts';
 import { COMPLAINT_KEYS, LATEST_COMPLAINT_KEYS, jsonRecordSql } from '../records.ts';
 import type { JsonKeys } from '../records.ts';
-import type { Database, Engine } from './database.ts';
+import type { Database, Engine, Isolation } from './database.ts';
 import { Repository } from './repository.ts';
 import type {
   ComplaintFilter,
@@ -77,6 +77,7 @@ export class Complaints extends Repository {
     files: NewFile[],
     insertedDt: string,
     work: (names: string[]) => Promise<T>,
+    isolation?: Isolation,
   ): Promise<T> {
     // A received file is moved into place here, just before the transaction writes its row.
     const written = await Promise.allSettled(
@@ -103,7 +104,7 @@ export class Complaints extends Repository {
             .execute();
         }
         return work(names);
-      });
+      }, isolation);
     } catch (error) {
       names.forEach((name) => this.files.remove(name));
       throw error;

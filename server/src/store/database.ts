@@ -27,11 +27,12 @@ const FIRST_WAIT_MS = 2;
 
 /**
  * What a transaction must hold against others running at once: "serializable", as if each ran
- * alone; "counting", only each of its statements' atomicity (on PostgreSQL it reads committed
- * data; on SQLite its statements commit one by one), and it need not wait for the log to reach
- * the disk.
+ * alone; "committed", only that it reads what others committed, for work whose writes hold
+ * whatever others write meanwhile (on PostgreSQL it waits for a row another is writing rather
+ * than starting again); "counting", as "committed" but each statement for itself (on SQLite its
+ * statements commit one by one), not waiting for the log to reach the disk.
  */
-export type Isolation = 'serializable' | 'counting';
+export type Isolation = 'serializable' | 'committed' | 'counting';
 
 /** How many rows a stream reads from PostgreSQL's cursor at a time. */
 const STREAMED_ROWS = 200;
@@ -89,12 +90,14 @@ export class Database {
         }
       });
     }
-    if (isolation === 'counting') {
+    if (isolation !== 'serializable') {
       return this.root
         .transaction()
         .setIsolationLevel('read committed')
         .execute(async (transaction) => {
-          await sql`SET LOCAL synchronous_commit = off`.execute(transaction);
+          if (isolation === 'counting') {
+            await sql`SET LOCAL synchronous_commit = off`.execute(transaction);
+          }
           return this.scope.run(transaction, work);
         });
     }
