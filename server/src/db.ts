@@ -452,12 +452,16 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+/**
+ * Brings the schema up to date in one transaction that holds the write lock from its start, the
+ * version read inside it: processes opening a new file at once migrate it once.
+ */
 function migrate(db: Db): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  MIGRATIONS.slice(version).forEach((sql, i) => {
-    db.transaction(() => {
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    MIGRATIONS.slice(version).forEach((sql, i) => {
       db.exec(sql);
       db.pragma(`user_version = ${version + i + 1}`);
-    })();
-  });
+    });
+  }).immediate();
 }

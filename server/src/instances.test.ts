@@ -29,7 +29,7 @@ const STEP_MS = TOTP_PERIOD_S * 1000;
 
 describe('two instances over one store', () => {
   let where: { dataDir: string; databaseUrl?: string; filesDir: string };
-  let instances: Instance[];
+  let instances: Instance[] = [];
   let citizen: { token: string; userId: number };
 
   const post = (instance: Instance, path: string, body: unknown, headers = {}) =>
@@ -101,7 +101,9 @@ describe('two instances over one store', () => {
     where = { ...store, filesDir: join(store.dataDir, 'uploads') };
     // Started at once, both find the store empty: one seeds it. The second's clock is a step of
     // the officers' codes ahead, so that a code used on the first is not the second's.
-    instances = await Promise.all([startInstance(where), startInstance(where, STEP_MS)]);
+    const started = await Promise.allSettled([startInstance(where), startInstance(where, STEP_MS)]);
+    instances = started.flatMap((one) => (one.status === 'fulfilled' ? [one.value] : []));
+    for (const one of started) if (one.status === 'rejected') throw one.reason;
     const demo = readDemoSignIn(where.dataDir);
     assert.ok(demo !== undefined);
     const answer = await post(instances[1], 'userLogin', demo);

@@ -1,10 +1,15 @@
 // Files stored with work that fails leave neither a row nor a file behind; an upload key stored
-// a second time fails so, whichever engine holds the store.
+// a second time fails so, whichever engine holds the store; a new SQLite file opened by several
+// processes at once is migrated once.
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
+
+import { MIGRATIONS, openDatabase } from './db.ts';
 
 import { FileStore, fileKind } from './file_store.ts';
 import { Complaints, UploadKeyTaken } from './store/complaints.ts';
@@ -92,4 +97,23 @@ describe('the complaints store', () => {
       answer: 'first',
     });
   });
+});
+
+test('processes opening a new data folder at once migrate it once', async (t) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'complaints-opened-'));
+  t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+  const file = join(dataDir, 'complaints.sqlite');
+  const open = `import { openDatabase } from './src/db.ts'; openDatabase(${JSON.stringify(file)}).close();`;
+  const opened = await Promise.allSettled(
+    Array.from({ length: 6 }, () =>
+      promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', open]),
+    ),
+  );
+  assert.deepEqual(
+    opened.map(({ status }) => status),
+    Array(6).fill('fulfilled'),
+  );
+  const db = openDatabase(file);
+  t.after(() => db.close());
+  assert.equal(db.pragma('user_version', { simple: true }), MIGRATIONS.length);
 });
