@@ -18,6 +18,7 @@ import {
 import { sameSecret } from '../secrets.ts';
 import { MESSAGES } from '../service.ts';
 import { UploadKeyTaken } from '../store/complaints.ts';
+import { isUniqueViolation } from '../store/database.ts';
 import type { Service } from '../service.ts';
 
 const multipartOnly = {
@@ -71,12 +72,6 @@ const filed = (id: number) => ({
   message: 'तक्रार यशस्वीरित्या नोंदवली',
   complaint_id: String(id),
 });
-
-/** A unique index refused the row: SQLite's code, or PostgreSQL's. */
-const isUniqueViolation = (error: unknown) =>
-  error instanceof Error &&
-  'code' in error &&
-  (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505');
 
 export default async function formRoutes(app: FastifyInstance, { service }: { service: Service }) {
   const { citizens, reference, complaints } = service;
@@ -236,7 +231,8 @@ export default async function formRoutes(app: FastifyInstance, { service }: { se
         });
       });
     } catch (error) {
-      if (isUniqueViolation(error)) throw new HttpError(409, 'This account already exists');
+      if (isUniqueViolation(error, 'SQLITE_CONSTRAINT_UNIQUE'))
+        throw new HttpError(409, 'This account already exists');
       throw error;
     }
     return answer(reply, { success: true, message: 'Registration successful' });

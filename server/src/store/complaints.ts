@@ -6,6 +6,7 @@ import type { FileStore } from '../file_store.ts';
 import { RawJson } from '../raw_json.ts';
 import { COMPLAINT_KEYS, LATEST_COMPLAINT_KEYS, jsonRecordSql } from '../records.ts';
 import type { JsonKeys } from '../records.ts';
+import { isUniqueViolation } from './database.ts';
 import type { Database, Engine, Isolation } from './database.ts';
 import { Repository } from './repository.ts';
 import type {
@@ -25,12 +26,6 @@ export class UploadKeyTaken extends Error {
     super('An upload was already stored under this key', options);
   }
 }
-
-/** A second row with the key of one already there, on either engine. */
-const isKeyTaken = (error: unknown) =>
-  error instanceof Error &&
-  'code' in error &&
-  (error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || error.code === '23505');
 
 /** "GRV-2024-000123": the year of filing and the complaint's id. */
 const complaintNumber = (insertedDt: string, id: number) =>
@@ -251,7 +246,8 @@ export class Complaints extends Repository {
         })
         .execute();
     } catch (error) {
-      if (isKeyTaken(error)) throw new UploadKeyTaken({ cause: error });
+      if (isUniqueViolation(error, 'SQLITE_CONSTRAINT_PRIMARYKEY'))
+        throw new UploadKeyTaken({ cause: error });
       throw error;
     }
   }

@@ -16,6 +16,16 @@ import type { Tables } from './tables.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
+/**
+ * A row refused for a key one already holds: SQLite's code for that kind of key (its unique
+ * index, or its primary key), or PostgreSQL's.
+ */
+export const isUniqueViolation = (
+  error: unknown,
+  sqliteCode: 'SQLITE_CONSTRAINT_UNIQUE' | 'SQLITE_CONSTRAINT_PRIMARYKEY',
+) =>
+  error instanceof Error && 'code' in error && [sqliteCode, '23505'].includes(String(error.code));
+
 /** What a transaction on PostgreSQL may meet when another one wrote the same rows first. */
 const RETRIED_CODES = new Set(['40001', '40P01']);
 /**
